@@ -46,6 +46,8 @@ export interface Platform {
   invokeMethod(channel: string, method: string, args: unknown): Promise<unknown>;
   /** Subscribes to host events; events that arrived before the first subscriber are delivered to it. */
   onHostEvent(listener: (event: HostEvent) => void): () => void;
+  /** The system fonts changed: the host said so, or the document finished loading fonts. */
+  onFontsChanged(listener: () => void): () => void;
 }
 
 let current: Platform | null = null;

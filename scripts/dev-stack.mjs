@@ -1,0 +1,36 @@
+// Starts the catalogue server and the dev server that serves the module, the host simulator
+// and the test pages. Used by `npm start` and by the browser tests.
+import { createServer } from "vite";
+import { startCatalogueServer } from "../dev/catalogue-server/server.mjs";
+
+/**
+ * @param {{ port?: number, cataloguePort?: number, quiet?: boolean, catalogueLatencyMs?: number }} [options]
+ * @returns {Promise<{ appUrl: string, catalogueUrl: string, close: () => Promise<void> }>}
+ */
+export async function startDevStack(options = {}) {
+  const { port = 5173, cataloguePort = 8790, quiet = false, catalogueLatencyMs = 0 } = options;
+  const catalogue = await startCatalogueServer({
+    port: cataloguePort,
+    host: "127.0.0.1",
+    latencyMs: catalogueLatencyMs,
+  });
+  // The module reads its catalogue base URL at build time; point it at the local server.
+  process.env.VITE_CATALOGUE_BASE_URL = catalogue.url;
+  const vite = await createServer({
+    configFile: new URL("../vite.config.ts", import.meta.url).pathname,
+    logLevel: quiet ? "error" : "info",
+    server: { host: "127.0.0.1", port, strictPort: port !== 0 },
+  });
+  await vite.listen();
+  const address = vite.httpServer?.address();
+  if (!address || typeof address === "string") throw new Error("dev server has no address");
+  const appUrl = `http://127.0.0.1:${address.port}/`;
+  return {
+    appUrl,
+    catalogueUrl: catalogue.url,
+    async close() {
+      await vite.close();
+      await catalogue.close();
+    },
+  };
+}

@@ -1,0 +1,13 @@
+// `npm start`: the module inside the host simulator, with the local catalogue server.
+import { startDevStack } from "./dev-stack.mjs";
+
+const port = Number(process.env.PORT ?? 5173);
+const stack = await startDevStack({ port, cataloguePort: Number(process.env.CATALOGUE_PORT ?? 8790) });
+console.log(`Host simulator: ${stack.appUrl}dev/host-simulator/`);
+console.log(`Catalogue server: ${stack.catalogueUrl}`);
+const stop = async () => {
+  await stack.close();
+  process.exit(0);
+};
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);
