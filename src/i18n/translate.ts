@@ -1,0 +1,95 @@
+import { canonicalLanguage, fullName, type Locale } from "./locale";
+
+export type LanguageTable = ReadonlyMap<string, string>;
+type LanguageTableInput = LanguageTable | Readonly<Record<string, string>>;
+/** Table name ("en", "zh_CN") -> language table, as maps or plain objects. */
+export type TranslationTables =
+  ReadonlyMap<string, LanguageTableInput> | Readonly<Record<string, LanguageTableInput>>;
+
+/** The fallback the root sets: English as used in the United States. */
+export const EN_US: Locale = Object.freeze({ languageCode: "en", countryCode: "US" });
+
+// The translation state is set once by the root at start-up and read by every page build.
+let currentLocale: Locale | null = null;
+let fallbackLocale: Locale | null = null;
+// In installation order: a replaced name moves to the end, because it was installed later.
+const installed = new Map<string, LanguageTable>();
+// Language prefix ("zh" for "zh_CN") -> the table installed last under that prefix.
+let byPrefix = new Map<string, LanguageTable>();
+// The tables translate() consults, in order, for the current locales and tables. Rebuilt on
+// every set-up call so that a lookup is only a few map reads.
+let chain: readonly LanguageTable[] = [];
+
+function isMap<V>(
+  value: ReadonlyMap<string, V> | Readonly<Record<string, V>>,
+): value is ReadonlyMap<string, V> {
+  return value instanceof Map;
+}
+
+function prefixOf(name: string): string {
+  const cut = name.indexOf("_");
+  return cut < 0 ? name : name.slice(0, cut);
+}
+
+function rebuild(): void {
+  byPrefix = new Map();
+  for (const [name, table] of installed) byPrefix.set(prefixOf(name), table);
+
+  if (currentLocale === null) {
+    chain = [];
+    return;
+  }
+  const steps: (LanguageTable | undefined)[] = [];
+  const full = fullName(currentLocale);
+  if (full !== null) steps.push(installed.get(full));
+  steps.push(byPrefix.get(prefixOf(canonicalLanguage(currentLocale.languageCode))));
+  if (fallbackLocale !== null) {
+    const fallbackFull = fullName(fallbackLocale);
+    if (fallbackFull !== null) steps.push(installed.get(fallbackFull));
+    steps.push(installed.get(canonicalLanguage(fallbackLocale.languageCode)));
+  }
+  chain = [...new Set(steps)].filter((table): table is LanguageTable => table !== undefined);
+}
+
+/** Sets the phone's locale; null when the platform reports none (every key then shows as is). */
+export function setLocale(locale: Locale | null): void {
+  currentLocale = locale === null ? null : { ...locale };
+  rebuild();
+}
+
+export function setFallbackLocale(locale: Locale | null): void {
+  fallbackLocale = locale === null ? null : { ...locale };
+  rebuild();
+}
+
+/** Adds each named language table; a name already installed is replaced. */
+export function addTranslations(tables: TranslationTables): void {
+  const entries = isMap(tables) ? [...tables.entries()] : Object.entries(tables);
+  for (const [name, table] of entries) {
+    installed.delete(name);
+    installed.set(name, isMap(table) ? table : new Map(Object.entries(table)));
+  }
+  rebuild();
+}
+
+/**
+ * The text for `key` in the current locale: its full-name table, then the table of its
+ * language, then the fallback's full-name table, then the fallback's language table; the key
+ * itself when none holds it, when no locale is set, or when no fallback is set and the locale's
+ * own tables lack it.
+ */
+export function translate(key: string): string {
+  for (const table of chain) {
+    const text = table.get(key);
+    if (text !== undefined) return text;
+  }
+  return key;
+}
+
+/** Back to the state before start-up: no locales, no tables. */
+export function resetTranslations(): void {
+  currentLocale = null;
+  fallbackLocale = null;
+  installed.clear();
+  rebuild();
+}
