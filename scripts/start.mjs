@@ -2,7 +2,10 @@
 import { startDevStack } from "./dev-stack.mjs";
 
 const port = Number(process.env.PORT ?? 5173);
-const stack = await startDevStack({ port, cataloguePort: Number(process.env.CATALOGUE_PORT ?? 8790) });
+const stack = await startDevStack({
+  port,
+  cataloguePort: Number(process.env.CATALOGUE_PORT ?? 8790),
+});
 console.log(`Host simulator: ${stack.appUrl}dev/host-simulator/`);
 console.log(`Catalogue server: ${stack.catalogueUrl}`);
 const stop = async () => {

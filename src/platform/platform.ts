@@ -38,7 +38,18 @@ export interface Http {
 export type HostEvent =
   { name: "pushRoute"; route: string } | { name: "popRoute" } | { name: "fontsChanged" };
 
+/** What the host said when it opened the module. */
+export interface Launch {
+  /** The route in the URL fragment ("/clock_page?x=1"), or null when there is none. */
+  readonly initialRoute: string | null;
+  /** The phone's locale as a BCP 47 tag, or null when the platform names none. */
+  readonly localeTag: string | null;
+}
+
 export interface Platform {
+  readonly launch: Launch;
+  /** False in a plain browser tab, where no host answers. */
+  readonly hasHost: boolean;
   readonly clock: Clock;
   readonly log: Log;
   readonly http: Http;
@@ -48,6 +59,13 @@ export interface Platform {
   onHostEvent(listener: (event: HostEvent) => void): () => void;
   /** The system fonts changed: the host said so, or the document finished loading fonts. */
   onFontsChanged(listener: () => void): () => void;
+  /**
+   * Opens the key-value store in its own sub-directory of the documents directory and
+   * resolves with that root directory's path. Nothing is written to it.
+   */
+  openKeyValueStore(subdirectory: string, logLevel: number): Promise<string>;
+  /** The document's own title (the platform's task-switcher title goes through the host). */
+  setDocumentTitle(title: string): void;
 }
 
 let current: Platform | null = null;

@@ -1,0 +1,23 @@
+import { ColorTheme } from "./color-theme";
+import { PageFrame } from "./frame";
+import type { FrameVariant, Page } from "./page";
+
+const FRAME: FrameVariant = {
+  leading: "exit",
+  bodyColor: ColorTheme.appColor,
+  inset: 20,
+  systemBackHandler: false,
+};
+
+/** The blank first page, shown when the host names no other. */
+export class EmptyPage implements Page {
+  readonly frame = FRAME;
+
+  render() {
+    return (
+      <PageFrame frame={this.frame}>
+        <p class="empty-text" />
+      </PageFrame>
+    );
+  }
+}

@@ -1,0 +1,55 @@
+import type { ComponentChildren } from "preact";
+import { BackView } from "./back-view";
+import { cssColor } from "./color-theme";
+import type { FrameVariant } from "./page";
+
+export interface SonvexAppBarProps {
+  leading: "back" | "exit";
+  title?: ComponentChildren;
+  actions?: ComponentChildren;
+}
+
+/** The module's app bar: 44 high under the status bar, centred title, no shadow. */
+export function SonvexAppBar({ leading, title, actions }: SonvexAppBarProps) {
+  const Leading = leading === "back" ? BackView.backButton : BackView.exitButton;
+  return (
+    <header class="app-bar">
+      <div class="app-bar-leading">
+        <Leading />
+      </div>
+      <div class="app-bar-title">{title}</div>
+      <div class="app-bar-actions">{actions}</div>
+    </header>
+  );
+}
+
+/** A single text title of size 17. */
+export function AppBarTitle({ text, color }: { text: string; color: number }) {
+  return (
+    <h1 class="app-bar-title-text" style={{ color: cssColor(color) }}>
+      {text}
+    </h1>
+  );
+}
+
+export interface PageFrameProps {
+  frame: FrameVariant;
+  title?: ComponentChildren;
+  actions?: ComponentChildren;
+  children?: ComponentChildren;
+}
+
+/** App bar and body, as every page builds them. */
+export function PageFrame({ frame, title, actions, children }: PageFrameProps) {
+  return (
+    <div class="page-frame">
+      <SonvexAppBar leading={frame.leading} title={title} actions={actions} />
+      <main
+        class="page-body"
+        style={{ backgroundColor: cssColor(frame.bodyColor), padding: `${frame.inset}px` }}
+      >
+        {children}
+      </main>
+    </div>
+  );
+}

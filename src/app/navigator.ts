@@ -1,0 +1,100 @@
+import { signal } from "@preact/signals";
+import { platform } from "../platform/platform";
+import { SystemNavigator } from "../platform/system";
+import type { Page, PageBuilder } from "./page";
+
+export interface PageEntry {
+  readonly key: number;
+  readonly page: Page;
+  /** The route name for pages opened by name; absent for pages pushed directly. */
+  readonly routeName?: string;
+}
+
+/** Route table: names matched against the path part of a requested name, in registration order. */
+export type RouteTable = ReadonlyArray<readonly [name: string, builder: PageBuilder]>;
+
+/** The path part of a route name read as a relative address; a query part is ignored. */
+export function routePath(name: string): string {
+  const q = name.search(/[?#]/);
+  return q < 0 ? name : name.slice(0, q);
+}
+
+/** The module's page stack. Pages below the top stay mounted, hidden, and keep running. */
+export class Navigator {
+  readonly entries = signal<readonly PageEntry[]>([]);
+  private nextKey = 1;
+
+  constructor(private readonly routes: RouteTable) {}
+
+  get depth(): number {
+    return this.entries.peek().length;
+  }
+
+  /** Opens a route by name on top of the stack; an unknown name opens nothing. */
+  pushNamed(name: string): boolean {
+    const path = routePath(name);
+    const route = this.routes.find(([routeName]) => routeName === path);
+    if (route === undefined) {
+      platform().log.print(`Navigator: no route named "${name}"`);
+      return false;
+    }
+    this.add(route[1](), path);
+    return true;
+  }
+
+  push(page: Page): void {
+    this.add(page);
+  }
+
+  /** The back button: removes the top page unless it is the only one. */
+  back(): void {
+    const entries = this.entries.peek();
+    if (entries.length <= 1) return;
+    const top = entries[entries.length - 1]!;
+    this.entries.value = entries.slice(0, -1);
+    top.page.dispose?.();
+  }
+
+  /** The exit button: back one page, then ask the host to close the module's screen. */
+  exit(): void {
+    this.back();
+    SystemNavigator.pop();
+  }
+
+  /** The platform's back gesture or key, delivered to the top page. */
+  systemBack(): void {
+    const top = this.entries.peek().at(-1);
+    if (top === undefined) return;
+    if (top.page.frame.systemBackHandler) {
+      // The handler leaves the module and lets the back proceed. On the first page there is
+      // nothing left to remove, and passing the back on to the platform would ask for the
+      // same close a second time; one request is enough.
+      SystemNavigator.pop();
+      this.back();
+      return;
+    }
+    if (this.depth > 1) this.back();
+    else SystemNavigator.pop();
+  }
+
+  private add(page: Page, routeName?: string): void {
+    const entry: PageEntry =
+      routeName === undefined
+        ? { key: this.nextKey++, page }
+        : { key: this.nextKey++, page, routeName };
+    this.entries.value = [...this.entries.peek(), entry];
+    page.open?.();
+  }
+}
+
+let current: Navigator | null = null;
+
+export function setAppNavigator(navigator: Navigator | null): void {
+  current = navigator;
+}
+
+/** The navigator of the running module. */
+export function appNavigator(): Navigator {
+  if (current === null) throw new Error("navigator used before the root was built");
+  return current;
+}

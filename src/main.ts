@@ -1,0 +1,32 @@
+import { h, render } from "preact";
+import { ColorTheme } from "./app/color-theme";
+import { createAppRoot, MyApp } from "./app/my-app";
+import { createBrowserPlatform } from "./platform/browser";
+import { installPlatform, platform } from "./platform/platform";
+import { SystemChrome } from "./platform/system";
+import "./styles.css";
+
+/** Sub-directory of the documents directory that the key-value store owns. */
+const STORE_DIRECTORY = "kvstore";
+const STORE_LOG_LEVEL = 1;
+
+export async function main(): Promise<void> {
+  installPlatform(createBrowserPlatform());
+  const p = platform();
+  try {
+    const rootDir = await p.openKeyValueStore(STORE_DIRECTORY, STORE_LOG_LEVEL);
+    p.log.print(`KeyValueStore rootDir =${rootDir}`);
+  } catch (error) {
+    // A store that cannot open must not keep the pages from showing: nothing is kept in it.
+    p.log.print(
+      `KeyValueStore failed to open: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+  void SystemChrome.setStatusBarColor(ColorTheme.appColor);
+  const root = createAppRoot();
+  const container = document.getElementById("app");
+  if (container === null) throw new Error("index.html has no #app element");
+  render(h(MyApp, { root }), container);
+}
+
+void main();

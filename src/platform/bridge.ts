@@ -1,0 +1,179 @@
+import { MissingPluginException, PlatformException } from "./errors";
+import { describeHostValue, parseHostJson } from "./host-values";
+import type { HostEvent } from "./platform";
+
+/** How message texts leave the module. Incoming texts are handed to `Bridge.receive`. */
+export interface Transport {
+  readonly kind: "android" | "ios" | "parent" | "none";
+  send(text: string): void;
+}
+
+interface Pending {
+  channel: string;
+  method: string;
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+type ReplyEnvelope =
+  | { id: string; outcome: "result"; result: unknown }
+  | { id: string; outcome: "error"; code: string; message: string | null; details: unknown }
+  | { id: string; outcome: "notImplemented" };
+
+type Envelope = ReplyEnvelope | { outcome: "event"; event: HostEvent };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Checks one host message against the protocol; returns null for anything else. */
+export function readEnvelope(value: unknown): Envelope | null {
+  if (!isRecord(value)) return null;
+  if (value.type === "reply") {
+    const { id } = value;
+    if (typeof id !== "string") return null;
+    const has = (key: string) => Object.hasOwn(value, key);
+    const outcomes = ["result", "error", "notImplemented"].filter(has);
+    if (outcomes.length !== 1) return null;
+    if (has("result")) return { id, outcome: "result", result: value.result };
+    if (has("notImplemented")) {
+      return value.notImplemented === true ? { id, outcome: "notImplemented" } : null;
+    }
+    const error = value.error;
+    if (!isRecord(error) || typeof error.code !== "string") return null;
+    const message = error.message ?? null;
+    if (message !== null && typeof message !== "string") return null;
+    return { id, outcome: "error", code: error.code, message, details: error.details ?? null };
+  }
+  if (value.type === "event") {
+    switch (value.name) {
+      case "pushRoute":
+        return typeof value.route === "string"
+          ? { outcome: "event", event: { name: "pushRoute", route: value.route } }
+          : null;
+      case "popRoute":
+        return { outcome: "event", event: { name: "popRoute" } };
+      case "fontsChanged":
+        return { outcome: "event", event: { name: "fontsChanged" } };
+      default:
+        return null;
+    }
+  }
+  return null;
+}
+
+function toWire(value: unknown): unknown {
+  return value === undefined ? null : value;
+}
+
+/**
+ * The module's end of the host protocol: one JSON text per message, calls matched to replies
+ * by id. Ids carry a per-load prefix so that a late reply meant for an earlier load of the
+ * page can never be taken for an answer to a call of this one.
+ */
+export class Bridge {
+  private readonly pending = new Map<string, Pending>();
+  private readonly listeners = new Set<(event: HostEvent) => void>();
+  private readonly early: HostEvent[] = [];
+  private counter = 0;
+
+  constructor(
+    private readonly transport: Transport,
+    private readonly idPrefix: string,
+    private readonly print: (line: string) => void,
+    /** Sees every host event as it arrives, whether or not anyone listens yet. */
+    private readonly tap: (event: HostEvent) => void = () => {},
+  ) {}
+
+  get transportKind(): Transport["kind"] {
+    return this.transport.kind;
+  }
+
+  start(): void {
+    if (this.transport.kind !== "none")
+      this.transport.send(JSON.stringify({ type: "ready", version: 1 }));
+  }
+
+  call(channel: string, method: string, args: unknown): Promise<unknown> {
+    if (this.transport.kind === "none") {
+      return Promise.reject(new MissingPluginException(channel, method));
+    }
+    this.counter += 1;
+    const id = `${this.idPrefix}-${this.counter}`;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { channel, method, resolve, reject });
+      this.transport.send(
+        JSON.stringify({ type: "call", id, channel, method, args: toWire(args) }),
+      );
+    });
+  }
+
+  /** Mirrors a console line to the host, which may show or ignore it. */
+  echoLog(line: string): void {
+    if (this.transport.kind !== "none") this.transport.send(JSON.stringify({ type: "log", line }));
+  }
+
+  onEvent(listener: (event: HostEvent) => void): () => void {
+    this.listeners.add(listener);
+    // Events that arrived before anyone listened were meant for the module: hand them over.
+    const queued = this.early.splice(0);
+    for (const event of queued) listener(event);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** One message text from the transport. Never evaluated: parsed as data and checked. */
+  receive(data: unknown): void {
+    if (typeof data !== "string") {
+      this.drop(`not a text message (${typeof data})`);
+      return;
+    }
+    let parsed: unknown;
+    try {
+      parsed = parseHostJson(data);
+    } catch {
+      this.drop(`not valid JSON: ${data.slice(0, 80)}`);
+      return;
+    }
+    const envelope = readEnvelope(parsed);
+    if (envelope === null) {
+      this.drop(`not a protocol message: ${data.slice(0, 80)}`);
+      return;
+    }
+    if (envelope.outcome === "event") {
+      this.tap(envelope.event);
+      if (this.listeners.size === 0) this.early.push(envelope.event);
+      else for (const listener of [...this.listeners]) listener(envelope.event);
+      return;
+    }
+    const call = this.pending.get(envelope.id);
+    if (call === undefined) {
+      this.drop(`reply to an unknown or already answered call: ${envelope.id}`);
+      return;
+    }
+    this.pending.delete(envelope.id);
+    switch (envelope.outcome) {
+      case "result":
+        call.resolve(envelope.result);
+        break;
+      case "error":
+        call.reject(new PlatformException(envelope.code, envelope.message, envelope.details));
+        break;
+      case "notImplemented":
+        call.reject(new MissingPluginException(call.channel, call.method));
+        break;
+    }
+  }
+
+  /** A message from somewhere the module does not talk to. */
+  rejectForeign(origin: string): void {
+    this.drop(`message from another source or origin: ${origin}`);
+  }
+
+  private drop(reason: string): void {
+    this.print(`bridge: dropped ${reason}`);
+  }
+}
+
+export { describeHostValue };

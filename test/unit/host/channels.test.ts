@@ -1,0 +1,154 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import {
+  BluetoothChannel,
+  deviceTimeFormat,
+  ResourceChannel,
+  SleepSetChannel,
+  setDeviceTimeFormat,
+} from "../../../src/host/channels";
+import { HostDouble } from "../../../src/platform/host-values";
+import { flushMicrotasks, type HostAnswer, useFakePlatform } from "../../support/fake-platform";
+
+const BT = "com.sonvex/bluetooth";
+const RES = "com.sonvex/resource";
+const SLEEP = "com.sonvex/bluetooth_sleep";
+
+beforeEach(() => {
+  BluetoothChannel.bind();
+  ResourceChannel.bind();
+  SleepSetChannel.bind();
+  setDeviceTimeFormat(0);
+});
+
+describe("operations without an answer", () => {
+  const cases: Array<{
+    name: string;
+    run: () => Promise<void>;
+    channel: string;
+    method: string;
+    args: unknown;
+    success: string[];
+    failure: (message: string) => string;
+  }> = [
+    {
+      name: "jumpDeviceSearch",
+      run: () => BluetoothChannel.jumpDeviceSearch("耳机 Aero S2"),
+      channel: BT,
+      method: "jump_device_search",
+      args: "耳机 Aero S2",
+      success: ["结果-- jumpDeviceSearch  耳机 Aero S2"],
+      failure: (m) => `Failed to jumpDeviceSearch: '${m}'.`,
+    },
+    {
+      name: "showFeedback",
+      run: () => ResourceChannel.showFeedback(),
+      channel: RES,
+      method: "jump_device_feedback",
+      args: null,
+      success: ["结果-- jumpDeviceFeedback "],
+      failure: (m) => `Failed to jumpDeviceFeedback: '${m}'.`,
+    },
+    ...(
+      [
+        ["setClockTime", "clockSet", "9:5"],
+        ["setClockTimeNew", "clockSetNew", "1:9:5"],
+        ["setSleepTime", "sleepSet", "-1:-1"],
+      ] as const
+    ).map(([name, method, arg]) => ({
+      name,
+      run: () => SleepSetChannel[name](arg),
+      channel: SLEEP,
+      method,
+      args: arg,
+      success: [],
+      failure: (m: string) => `Failed to setSleepTime: ${m}`,
+    })),
+  ];
+
+  it.each(cases)("$name sends its argument and prints its success line", async (c) => {
+    const host = useFakePlatform();
+    await c.run();
+    expect(host.calls).toEqual([{ channel: c.channel, method: c.method, args: c.args }]);
+    expect(host.lines).toEqual(c.success);
+  });
+
+  it.each(cases)("$name prints the host's failure, null for no message", async (c) => {
+    const host = useFakePlatform();
+    host.answer(c.channel, c.method, { kind: "error", message: "device gone" });
+    await c.run();
+    host.answer(c.channel, c.method, { kind: "error", message: null });
+    await c.run();
+    expect(host.lines).toEqual([c.failure("device gone"), c.failure("null")]);
+  });
+
+  it.each(cases)("$name leaves a missing handler to the caller", async (c) => {
+    const host = useFakePlatform();
+    host.answer(c.channel, c.method, { kind: "notImplemented" });
+    await expect(c.run()).rejects.toThrow(/No implementation found/);
+    expect(host.lines).toEqual([]);
+  });
+});
+
+describe("queryTimeFormat", () => {
+  it("stores and prints an integer answer", async () => {
+    const host = useFakePlatform().answer(SLEEP, "timeFormat", { kind: "value", value: 2 });
+    await expect(SleepSetChannel.queryTimeFormat()).resolves.toBe(2);
+    expect(deviceTimeFormat).toBe(2);
+    expect(host.lines).toEqual(["结果-- 2"]);
+  });
+
+  it("falls back to 0 on a host failure and keeps the last known format", async () => {
+    const host = useFakePlatform().answer(SLEEP, "timeFormat", { kind: "value", value: 2 });
+    await SleepSetChannel.queryTimeFormat();
+    host.answer(SLEEP, "timeFormat", { kind: "error", message: "x" });
+    await expect(SleepSetChannel.queryTimeFormat()).resolves.toBe(0);
+    expect(deviceTimeFormat).toBe(2);
+    expect(host.lines).toEqual(["结果-- 2"]);
+  });
+
+  it.each<[string, HostAnswer]>([
+    ["a text", { kind: "value", value: "2" }],
+    ["a real", { kind: "value", value: new HostDouble(2) }],
+    ["no value", { kind: "value", value: null }],
+    ["a missing handler", { kind: "notImplemented" }],
+  ])("rejects %s without touching the format", async (_name, answer) => {
+    const host = useFakePlatform().answer(SLEEP, "timeFormat", answer);
+    setDeviceTimeFormat(1);
+    await expect(SleepSetChannel.queryTimeFormat()).rejects.toThrow();
+    expect(deviceTimeFormat).toBe(1);
+    expect(host.lines).toEqual([]);
+  });
+});
+
+describe("querySleepTime", () => {
+  it("prints and returns a text answer", async () => {
+    const host = useFakePlatform().answer(SLEEP, "sleepTime", { kind: "value", value: "-1:-1,90" });
+    await expect(SleepSetChannel.querySleepTime()).resolves.toBe("-1:-1,90");
+    expect(host.lines).toEqual(["结果-- -1:-1,90"]);
+  });
+
+  it('falls back to "0:0" on a host failure', async () => {
+    const host = useFakePlatform().answer(SLEEP, "sleepTime", { kind: "error", message: null });
+    await expect(SleepSetChannel.querySleepTime()).resolves.toBe("0:0");
+    expect(host.lines).toEqual([]);
+  });
+
+  it.each<[string, HostAnswer]>([
+    ["an integer", { kind: "value", value: 5 }],
+    ["no value", { kind: "value", value: null }],
+    ["a missing handler", { kind: "notImplemented" }],
+  ])("rejects %s", async (_name, answer) => {
+    useFakePlatform().answer(SLEEP, "sleepTime", answer);
+    await expect(SleepSetChannel.querySleepTime()).rejects.toThrow();
+  });
+});
+
+describe("channel fields", () => {
+  it("are set once and kept on later binds", async () => {
+    const first = SleepSetChannel._bluetoothChannel;
+    SleepSetChannel.bind();
+    expect(SleepSetChannel._bluetoothChannel).toBe(first);
+    expect(first?.name).toBe(SLEEP);
+    await flushMicrotasks();
+  });
+});

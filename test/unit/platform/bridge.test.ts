@@ -1,0 +1,127 @@
+import { describe, expect, it } from "vitest";
+import { Bridge, type Transport } from "../../../src/platform/bridge";
+import { MissingPluginException, PlatformException } from "../../../src/platform/errors";
+import { HostDouble } from "../../../src/platform/host-values";
+import type { HostEvent } from "../../../src/platform/platform";
+
+function setup(kind: Transport["kind"] = "parent") {
+  const sent: Array<Record<string, unknown>> = [];
+  const lines: string[] = [];
+  const bridge = new Bridge(
+    { kind, send: (text) => sent.push(JSON.parse(text)) },
+    "load1",
+    (line) => lines.push(line),
+  );
+  bridge.start();
+  const lastId = () => String(sent.at(-1)?.id);
+  return { bridge, sent, lines, lastId };
+}
+
+describe("Bridge calls", () => {
+  it("announces itself once, then sends each call as one text with a fresh id", () => {
+    const { bridge, sent } = setup();
+    void bridge.call("com.sonvex/bluetooth", "jump_device_search", "Aero");
+    void bridge.call("platform", "closeScreen", undefined);
+    expect(sent).toEqual([
+      { type: "ready", version: 1 },
+      {
+        type: "call",
+        id: "load1-1",
+        channel: "com.sonvex/bluetooth",
+        method: "jump_device_search",
+        args: "Aero",
+      },
+      { type: "call", id: "load1-2", channel: "platform", method: "closeScreen", args: null },
+    ]);
+  });
+
+  it("settles each call by its reply: result, error, not implemented", async () => {
+    const { bridge, lastId } = setup();
+    const a = bridge.call("c", "m", null);
+    bridge.receive(JSON.stringify({ type: "reply", id: lastId(), result: 2 }));
+    await expect(a).resolves.toBe(2);
+
+    const b = bridge.call("c", "m", null);
+    bridge.receive(
+      JSON.stringify({ type: "reply", id: lastId(), error: { code: "E", message: null } }),
+    );
+    const error = await b.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformException);
+    expect((error as PlatformException).hostMessage).toBeNull();
+
+    const c = bridge.call("c", "m", null);
+    bridge.receive(JSON.stringify({ type: "reply", id: lastId(), notImplemented: true }));
+    await expect(c).rejects.toBeInstanceOf(MissingPluginException);
+  });
+
+  it("keeps integers and reals apart in results", async () => {
+    const { bridge, lastId } = setup();
+    const a = bridge.call("c", "m", null);
+    bridge.receive(`{"type":"reply","id":"${lastId()}","result":2.0}`);
+    expect(await a).toEqual(new HostDouble(2));
+    const b = bridge.call("c", "m", null);
+    bridge.receive(`{"type":"reply","id":"${lastId()}","result":9223372036854775807}`);
+    expect(await b).toBe(9223372036854775807n);
+  });
+
+  it("answers every call at once as not implemented when there is no host", async () => {
+    const { bridge, sent } = setup("none");
+    await expect(bridge.call("c", "m", null)).rejects.toBeInstanceOf(MissingPluginException);
+    expect(sent).toEqual([]);
+  });
+});
+
+describe("Bridge drops what is not a valid reply or event, with one line each", () => {
+  it.each([
+    ["not JSON", "{nope"],
+    ["not a text", 42],
+    ["an unknown type", '{"type":"eval","code":"alert(1)"}'],
+    ["a reply without an id", '{"type":"reply","result":1}'],
+    [
+      "a reply with two outcomes",
+      '{"type":"reply","id":"load1-1","result":1,"notImplemented":true}',
+    ],
+    ["an error without a code", '{"type":"reply","id":"load1-1","error":{"message":"x"}}'],
+    ["notImplemented not true", '{"type":"reply","id":"load1-1","notImplemented":false}'],
+    ["pushRoute without a route", '{"type":"event","name":"pushRoute"}'],
+    ["an unknown event", '{"type":"event","name":"reboot"}'],
+    ["a reply to an unknown id", '{"type":"reply","id":"other-1","result":1}'],
+  ])("%s", async (_name, message) => {
+    const { bridge, lines } = setup();
+    let settled = false;
+    void bridge.call("c", "m", null).finally(() => {
+      settled = true;
+    });
+    bridge.receive(message);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^bridge: dropped /);
+  });
+
+  it("a second reply to an answered call", async () => {
+    const { bridge, lines, lastId } = setup();
+    const call = bridge.call("c", "m", null);
+    const id = lastId();
+    bridge.receive(JSON.stringify({ type: "reply", id, result: 1 }));
+    bridge.receive(JSON.stringify({ type: "reply", id, result: 2 }));
+    await expect(call).resolves.toBe(1);
+    expect(lines).toHaveLength(1);
+  });
+});
+
+describe("Bridge events", () => {
+  it("keeps events that arrive before anyone listens and hands them to the first listener", () => {
+    const { bridge } = setup();
+    bridge.receive('{"type":"event","name":"pushRoute","route":"/clock_page"}');
+    bridge.receive('{"type":"event","name":"popRoute"}');
+    const seen: HostEvent[] = [];
+    bridge.onEvent((e) => seen.push(e));
+    bridge.receive('{"type":"event","name":"fontsChanged"}');
+    expect(seen).toEqual([
+      { name: "pushRoute", route: "/clock_page" },
+      { name: "popRoute" },
+      { name: "fontsChanged" },
+    ]);
+  });
+});
