@@ -321,7 +321,8 @@ function headphones(style, c, accent) {
   const rim = rimFor(c);
   const over = style === "over";
   const cup = over ? { rx: 33, ry: 44, y: 150 } : { rx: 34, ry: 34, y: 156 };
-  const band = style === "kids" ? (accent ?? c) : darken(c, 0.2);
+  const dark = luma(c) < 0.35;
+  const band = style === "kids" ? (accent ?? c) : dark ? lighten(c, 0.1) : darken(c, 0.2);
   const cups = [58, 182]
     .map((x, i) => {
       const inner = i === 0 ? 1 : -1;
@@ -343,11 +344,20 @@ function headphones(style, c, accent) {
     })
     .join("");
   const top = over ? 26 : 40;
+  const bandWidth = over ? 14 : 11;
+  const padWidth = over ? 20 : 14;
+  const pad =
+    style === "kids" ? darken(accent ?? c, 0.3) : dark ? lighten(c, 0.04) : darken(c, 0.42);
+  const bandPath = `M58 ${cup.y - cup.ry - 14} C52 ${top - 10}, 188 ${top - 10}, 182 ${cup.y - cup.ry - 14}`;
+  const padPath = `M76 ${top + 28} C98 ${top + 6}, 142 ${top + 6}, 164 ${top + 28}`;
+  // Band and cushion get a rim drawn underneath, or a dark headband vanishes on a dark tile.
   return `<defs>${surface("body", c)}</defs>${groundShadow(120, 214, 100)}
-    <path d="M58 ${cup.y - cup.ry - 14} C52 ${top - 10}, 188 ${top - 10}, 182 ${cup.y - cup.ry - 14}"
-      fill="none" stroke="${band}" stroke-width="${over ? 14 : 11}" stroke-linecap="round"/>
-    <path d="M76 ${top + 28} C98 ${top + 6}, 142 ${top + 6}, 164 ${top + 28}" fill="none"
-      stroke="${darken(c, 0.42)}" stroke-width="${over ? 20 : 14}" stroke-linecap="round"/>
+    <path d="${bandPath}" fill="none" stroke="${rim}" stroke-width="${bandWidth + 3}" stroke-linecap="round"
+      stroke-opacity="0.6"/>
+    <path d="${bandPath}" fill="none" stroke="${band}" stroke-width="${bandWidth}" stroke-linecap="round"/>
+    <path d="${padPath}" fill="none" stroke="${rim}" stroke-width="${padWidth + 3}" stroke-linecap="round"
+      stroke-opacity="0.6"/>
+    <path d="${padPath}" fill="none" stroke="${pad}" stroke-width="${padWidth}" stroke-linecap="round"/>
     <path d="M84 ${top + 20} C102 ${top + 6}, 138 ${top + 6}, 156 ${top + 20}" fill="none"
       stroke="#fff" stroke-width="2" stroke-linecap="round" opacity="0.18"/>
     ${cups}`;

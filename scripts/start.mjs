@@ -1,6 +1,8 @@
 // `npm start`: the module inside the host simulator, with the local catalogue server.
-import { startDevStack } from "./dev-stack.mjs";
+import { ensureDependencies } from "./ensure-deps.mjs";
 
+ensureDependencies();
+const { startDevStack } = await import("./dev-stack.mjs");
 const port = Number(process.env.PORT ?? 5173);
 const stack = await startDevStack({
   port,
