@@ -103,9 +103,9 @@ export async function run(report) {
       20,
     );
     report(
-      "i18n start-up: build + install table / JSON.parse of the same texts",
+      "translation table start-up: build + install / JSON.parse of the same texts",
       startup,
-      `ratio; ${[...tables.values()].reduce((n, t) => n + t.size, 0)} texts, ${document.length} characters as one JSON document`,
+      `ratio, median of ${ROUNDS} (${[...tables.values()].reduce((n, t) => n + t.size, 0)} texts, ${document.length} characters as one JSON document)`,
     );
 
     for (const [tag, name] of [
@@ -114,20 +114,21 @@ export async function run(report) {
     ]) {
       install(tag);
       const plain = Object.fromEntries(tables.get("en"));
-      const keys = PAGE_KEYS;
+      // A power-of-two ring of keys, so that picking the next one costs a mask, not a division.
+      const keys = Array.from({ length: 1024 }, (_, i) => PAGE_KEYS[i % PAGE_KEYS.length]);
       const lookupRatio = ratio(
         (i) => {
-          sink += lookup.translate(keys[i % keys.length]).length;
+          sink += lookup.translate(keys[i & 1023]).length;
         },
         (i) => {
-          sink += (plain[keys[i % keys.length]] ?? "").length;
+          sink += (plain[keys[i & 1023]] ?? "").length;
         },
         20,
       );
       report(
-        `i18n lookup on ${tag}: translate(key) / object property read`,
+        `translation lookup on ${tag}: translate(key) / object property read`,
         lookupRatio,
-        `ratio; ${name}`,
+        `ratio, median of ${ROUNDS} (${name})`,
       );
     }
 
@@ -135,11 +136,12 @@ export async function run(report) {
     const each = files.map((bytes) => gzipSync(bytes, { level: 9 }).length);
     const together = gzipSync(Buffer.concat(files), { level: 9 }).length;
     report(
-      "i18n tables gzip size",
+      "translation tables gzip (en, zh_CN, ja data files)",
       together,
-      `bytes gzip -9, three tables together (each alone: ${TABLE_FILES.map((f, i) => `${f} ${each[i]}`).join(", ")}; raw ${files.reduce((n, b) => n + b.length, 0)})`,
+      `bytes, the three files together at gzip -9 (alone: ${TABLE_FILES.map((f, i) => `${f} ${each[i]}`).join(", ")}; raw ${files.reduce((n, b) => n + b.length, 0)})`,
     );
-    if (sink === -1) report("sink", sink, "");
+    // Keeps the measured work observable so the engine cannot drop it.
+    if (sink === -1) report("sink", sink);
   } finally {
     await server.close();
   }
@@ -147,8 +149,8 @@ export async function run(report) {
 
 // Allows `node bench/i18n.mjs` on its own.
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  await run((name, value, note) => {
-    const shown = typeof value === "number" && !Number.isInteger(value) ? value.toFixed(2) : value;
-    console.log(`${name}: ${shown}${note ? `  (${note})` : ""}`);
+  await run((name, value, unit) => {
+    const shown = typeof value === "number" && !Number.isInteger(value) ? value.toFixed(3) : value;
+    console.log(`${name}: ${shown}${unit ? ` ${unit}` : ""}`);
   });
 }
