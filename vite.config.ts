@@ -1,3 +1,5 @@
+import { cpSync } from "node:fs";
+import { join } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 
 const DEFAULT_CATALOGUE_BASE_URL = "https://catalogue.sonvex.example/";
@@ -40,11 +42,35 @@ function contentSecurityPolicy(mode: string, serving: boolean): Plugin {
   ];
   return {
     name: "content-security-policy",
-    transformIndexHtml(html) {
-      return html.replace(
-        "<!-- %CONTENT_SECURITY_POLICY% -->",
-        `<meta http-equiv="Content-Security-Policy" content="${directives.join("; ")}" />`,
-      );
+    transformIndexHtml: {
+      // After Vite's own processing, so the preloaded picture keeps its fixed asset path.
+      order: "post",
+      handler(html) {
+        return html.replace(
+          "<!-- %CONTENT_SECURITY_POLICY% -->",
+          `<meta http-equiv="Content-Security-Policy" content="${directives.join("; ")}" />\n` +
+            // Every page draws the back arrow first: fetch it while the script loads.
+            '    <link rel="preload" as="image" href="assets/images/device/ic_back.png" />',
+        );
+      },
+    },
+  };
+}
+
+/**
+ * The pages name their pictures by fixed asset paths ("assets/images/device/ic_back.png"),
+ * so the pictures are copied as they are, next to the bundle, rather than hashed.
+ */
+function deviceImages(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "device-images",
+    apply: "build",
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    writeBundle() {
+      cpSync("assets/images/device", join(outDir, "assets/images/device"), { recursive: true });
     },
   };
 }
@@ -54,8 +80,10 @@ function contentSecurityPolicy(mode: string, serving: boolean): Plugin {
 export default defineConfig(({ mode, command }) => ({
   base: "./",
   publicDir: false,
+  // Large tables load faster as JSON.parse of one string than as object literals.
+  json: { stringify: true },
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-  plugins: [contentSecurityPolicy(mode, command === "serve")],
+  plugins: [contentSecurityPolicy(mode, command === "serve"), deviceImages()],
   build: {
     outDir: "dist",
     assetsDir: "assets",

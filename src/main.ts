@@ -1,17 +1,19 @@
+// Must stay the first import: it starts opening the key-value store.
+import "./platform/early-store";
+
 import { h, render } from "preact";
 import { ColorTheme } from "./app/color-theme";
 import { createAppRoot, MyApp } from "./app/my-app";
 import { createBrowserPlatform } from "./platform/browser";
+import { earlyStore, STORE_DIRECTORY } from "./platform/early-store";
 import { installPlatform, platform } from "./platform/platform";
 import { SystemChrome } from "./platform/system";
 import "./styles.css";
 
-/** Sub-directory of the documents directory that the key-value store owns. */
-const STORE_DIRECTORY = "kvstore";
 const STORE_LOG_LEVEL = 1;
 
 export async function main(): Promise<void> {
-  installPlatform(createBrowserPlatform());
+  installPlatform(createBrowserPlatform(window, earlyStore));
   const p = platform();
   try {
     const rootDir = await p.openKeyValueStore(STORE_DIRECTORY, STORE_LOG_LEVEL);

@@ -95,7 +95,7 @@ function describeError(reason: unknown): string {
   return String(reason);
 }
 
-async function openStore(win: Window, subdirectory: string): Promise<string> {
+export async function openStore(win: Window, subdirectory: string): Promise<string> {
   // The origin-private file system stands in for the app's documents directory.
   const storage = win.navigator.storage;
   if (storage && typeof storage.getDirectory === "function") {
@@ -123,7 +123,10 @@ function randomPrefix(win: Window): string {
 }
 
 /** The real platform of a WebView (or any browser page). */
-export function createBrowserPlatform(win: Window = window): Platform {
+export function createBrowserPlatform(
+  win: Window = window,
+  early?: { subdirectory: string; opening: Promise<string> },
+): Platform {
   const hostWin = win as HostWindow;
   let bridgeRef: Bridge | null = null;
   const getBridge = () => {
@@ -171,7 +174,8 @@ export function createBrowserPlatform(win: Window = window): Platform {
         fontListeners.delete(listener);
       };
     },
-    openKeyValueStore: (subdirectory) => openStore(win, subdirectory),
+    openKeyValueStore: (subdirectory) =>
+      early?.subdirectory === subdirectory ? early.opening : openStore(win, subdirectory),
     setDocumentTitle(title) {
       win.document.title = title;
     },
