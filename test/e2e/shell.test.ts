@@ -1,0 +1,143 @@
+import type { Browser, Frame } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { launchChromium } from "./chromium";
+import { axeViolations, openSimulator, type SimulatorSession } from "./support";
+
+let browser: Browser;
+let sim: SimulatorSession;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  sim = await openSimulator(browser);
+});
+afterAll(async () => {
+  await sim?.close();
+  await browser?.close();
+});
+beforeEach(async () => {
+  await sim.page.evaluate(() => window.hostSimulator.resetAnswers());
+});
+
+const state = () =>
+  sim.page.evaluate(() => ({
+    closeCount: window.hostSimulator.closeCount,
+    logs: [...window.hostSimulator.logs],
+    calls: window.hostSimulator.calls.map((c) => [c.channel, c.method, c.args]),
+  }));
+
+/** How many pages the module holds, and how many of them show. */
+const pages = (frame: Frame) =>
+  frame.evaluate(() => ({
+    total: document.querySelectorAll("section.page").length,
+    shown: document.querySelectorAll("section.page:not([hidden])").length,
+  }));
+
+const exitButton = (frame: Frame) =>
+  frame.locator("section.page:not([hidden]) .app-bar-leading button");
+
+describe("first page", () => {
+  it.each([
+    ["no route", null],
+    ['"/"', "/"],
+    ['"/empty_page?x=1"', "/empty_page?x=1"],
+  ])("%s opens the empty page in the frame", async (_name, route) => {
+    const frame = await sim.open(route);
+    await frame.waitForSelector("section.page .app-bar");
+    expect(await pages(frame)).toEqual({ total: 1, shown: 1 });
+    const bar = await frame.locator(".app-bar").boundingBox();
+    expect(bar?.height).toBe(44);
+    expect(await frame.locator(".page-body").evaluate((el) => getComputedStyle(el).padding)).toBe(
+      "20px",
+    );
+    const { calls } = await state();
+    expect(calls).toEqual([
+      ["platform", "setStatusBarColor", "#FF3F4044"],
+      ["platform", "setTitle", "Sonvex"],
+    ]);
+    expect(await frame.title()).toBe("Sonvex");
+  });
+
+  it("prints the store's root directory before anything is drawn", async () => {
+    const frame = await sim.open(null);
+    await frame.waitForSelector("section.page");
+    const { logs } = await state();
+    expect(logs[0]).toMatch(/rootDir =\S+\/kvstore$/);
+    const drawnAtLine = await frame.evaluate(
+      () => (window as unknown as { __drawnAtFirstLine?: number }).__drawnAtFirstLine,
+    );
+    expect(drawnAtLine).toBe(0);
+  });
+
+  it("has no accessibility violations", async () => {
+    const frame = await sim.open("/empty_page");
+    await frame.waitForSelector("section.page");
+    expect(await axeViolations(frame)).toEqual([]);
+  });
+});
+
+describe("leaving", () => {
+  it("the exit button on the only page removes nothing and asks to close once", async () => {
+    const frame = await sim.open("/empty_page");
+    await exitButton(frame).click();
+    await sim.page.waitForFunction(() => window.hostSimulator.closeCount === 1);
+    expect(await pages(frame)).toEqual({ total: 1, shown: 1 });
+  });
+
+  it("a pushed route opens on top; exit pops it, then closes", async () => {
+    const frame = await sim.open("/empty_page");
+    await frame.waitForSelector("section.page");
+    await sim.page.evaluate(() => window.hostSimulator.pushRoute("/empty_page?from=host"));
+    await frame.waitForFunction(() => document.querySelectorAll("section.page").length === 2);
+    expect(await pages(frame)).toEqual({ total: 2, shown: 1 });
+    await exitButton(frame).click();
+    await sim.page.waitForFunction(() => window.hostSimulator.closeCount === 1);
+    expect(await pages(frame)).toEqual({ total: 1, shown: 1 });
+  });
+
+  it("system back on the first page without a handler lets the host close", async () => {
+    const frame = await sim.open("/empty_page");
+    await frame.waitForSelector("section.page");
+    await sim.page.evaluate(() => window.hostSimulator.systemBack());
+    await sim.page.waitForFunction(() => window.hostSimulator.closeCount === 1);
+    expect(await pages(frame)).toEqual({ total: 1, shown: 1 });
+  });
+
+  it("an unknown pushed route shows nothing new and says so in one line", async () => {
+    const frame = await sim.open("/empty_page");
+    await frame.waitForSelector("section.page");
+    await sim.page.evaluate(() => window.hostSimulator.pushRoute("/nowhere"));
+    await sim.page.evaluate(() => window.hostSimulator.waitForLog(/no route named "\/nowhere"/));
+    expect(await pages(frame)).toEqual({ total: 1, shown: 1 });
+  });
+});
+
+describe("direction and bridge hygiene", () => {
+  it.each([
+    ["ar-EG", "rtl"],
+    ["iw-IL", "rtl"],
+    ["en-US", "ltr"],
+  ])("locale %s lays the module out %s", async (locale, dir) => {
+    const frame = await sim.open("/empty_page", locale);
+    await frame.waitForSelector("section.page");
+    expect(await frame.evaluate(() => document.documentElement.dir)).toBe(dir);
+    const arrow = await frame.locator(".app-bar-leading").boundingBox();
+    const width = await frame.evaluate(() => document.documentElement.clientWidth);
+    const onRight = (arrow?.x ?? 0) > width / 2;
+    expect(onRight).toBe(dir === "rtl");
+  });
+
+  it("drops messages that are not protocol envelopes, one line each, and keeps working", async () => {
+    const frame = await sim.open("/empty_page");
+    await frame.waitForSelector("section.page");
+    await sim.page.evaluate(() => {
+      window.hostSimulator.sendRaw("not json");
+      window.hostSimulator.sendRaw('{"type":"reply","id":"nobody-1","result":1}');
+      window.hostSimulator.sendRaw('{"type":"event","name":"pushRoute"}');
+    });
+    await sim.page.waitForFunction(
+      () => window.hostSimulator.logs.filter((l) => l.startsWith("bridge: dropped")).length === 3,
+    );
+    await exitButton(frame).click();
+    await sim.page.waitForFunction(() => window.hostSimulator.closeCount === 1);
+  });
+});

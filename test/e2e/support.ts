@@ -1,0 +1,73 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import type { Browser, Frame, Page } from "playwright-core";
+import { inject } from "vitest";
+
+const require = createRequire(import.meta.url);
+const axeSource = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
+
+export interface SimulatorSession {
+  page: Page;
+  /** The module's frame inside the simulator. */
+  module(): Promise<Frame>;
+  open(route: string | null, locale?: string | null): Promise<Frame>;
+  close(): Promise<void>;
+}
+
+/** A simulator page in a fresh browser context. */
+export async function openSimulator(browser: Browser): Promise<SimulatorSession> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  // In every frame: note how many pages were drawn when the start-up line was printed.
+  await context.addInitScript(() => {
+    const log = console.log.bind(console);
+    console.log = (...args: unknown[]) => {
+      if (String(args[0]).includes("rootDir =")) {
+        (window as unknown as { __drawnAtFirstLine?: number }).__drawnAtFirstLine =
+          document.querySelectorAll("section.page").length;
+      }
+      log(...args);
+    };
+  });
+  const page = await context.newPage();
+  await page.goto(`${inject("appUrl")}dev/host-simulator/`);
+  await page.waitForFunction(() => window.hostSimulator !== undefined);
+  const module = async () => {
+    const handle = await page.waitForSelector("iframe");
+    const frame = await handle.contentFrame();
+    if (frame === null) throw new Error("module frame not found");
+    return frame;
+  };
+  return {
+    page,
+    module,
+    async open(route, locale = "en-US") {
+      await page.evaluate((o) => window.hostSimulator.open(o), { route, locale });
+      return module();
+    },
+    close: () => context.close(),
+  };
+}
+
+/**
+ * axe-core's violations of the WCAG 2.x A and AA rules on the module's document, as
+ * "rule: target" texts. (Best-practice advice such as "a page should have a level-one
+ * heading" does not fit a blank page whose app bar has no title.)
+ */
+export async function axeViolations(frame: Frame): Promise<string[]> {
+  // Evaluated over the debugging protocol: the module's policy refuses injected script tags.
+  await frame.evaluate(axeSource);
+  return frame.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(c: Document, o: object): Promise<AxeResult> } })
+      .axe;
+    const result = await axe.run(document, {
+      runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"] },
+    });
+    return result.violations.map(
+      (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
+    );
+  });
+}
+
+interface AxeResult {
+  violations: Array<{ id: string; nodes: Array<{ target: string[] }> }>;
+}
