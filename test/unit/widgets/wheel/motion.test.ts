@@ -1,0 +1,186 @@
+import { describe, expect, it } from "vitest";
+import { WheelMotion } from "../../../../src/widgets/wheel/motion";
+import { MOTION } from "../../../../src/widgets/wheel/physics";
+import { FakeClock } from "../../../support/fake-platform";
+
+const SPACING = 25.6;
+
+function wheel(options: { count?: number; looping?: boolean; initial?: number } = {}) {
+  const clock = new FakeClock();
+  const reports: number[] = [];
+  const settled: number[] = [];
+  const frames: number[] = [];
+  const motion = new WheelMotion({
+    clock,
+    itemCount: options.count ?? 24,
+    looping: options.looping ?? true,
+    rowSpacing: SPACING,
+    initialItem: options.initial ?? 0,
+    onCentreChanged: (i) => reports.push(i),
+    onSettled: (i) => settled.push(i),
+    onFrame: (p) => frames.push(p),
+  });
+  /** Runs frames at 60 Hz until the wheel rests (or a safety limit). */
+  const runUntilRest = () => {
+    const before = settled.length;
+    for (let i = 0; i < 2000 && settled.length === before; i++) {
+      clock.advance(16);
+      clock.runFrame();
+    }
+  };
+  /** A finger drag of `dy` pixels in `steps` moves of 16 ms each. */
+  const drag = (dy: number, steps: number, y0 = 100) => {
+    motion.press(y0, clock.monotonic());
+    for (let i = 1; i <= steps; i++) {
+      clock.advance(16);
+      motion.move(y0 + (dy * i) / steps, clock.monotonic());
+    }
+  };
+  const lift = (y: number, tap: (() => number | null) | null = null) =>
+    motion.release(y, clock.monotonic(), tap);
+  return { clock, motion, reports, settled, frames, runUntilRest, drag, lift };
+}
+
+/** The distinct steps between successive reports on a 24-item loop. */
+function steps(path: number[]): Set<number> {
+  return new Set(path.slice(1).map((r, i) => (r - path[i]! + 24) % 24));
+}
+
+describe("WheelMotion under a finger", () => {
+  it("reports each row crossed while dragging, in order, and rests on the last", () => {
+    const w = wheel({ initial: 5 });
+    w.drag(-4 * SPACING, 40);
+    expect(w.reports).toEqual([6, 7, 8, 9]);
+    w.clock.advance(200); // the finger rests, then lifts: no fling
+    w.lift(100 - 4 * SPACING);
+    w.runUntilRest();
+    expect(w.reports).toEqual([6, 7, 8, 9]);
+    expect(w.settled).toEqual([9]);
+    expect(w.motion.position).toBe(9);
+  });
+
+  it("wraps a looping wheel past its last row to the first, both ways", () => {
+    const forward = wheel({ initial: 22 });
+    forward.drag(-3 * SPACING, 30);
+    expect(forward.reports).toEqual([23, 0, 1]);
+    const backward = wheel({ initial: 1 });
+    backward.drag(3 * SPACING, 30);
+    expect(backward.reports).toEqual([0, 23, 22]);
+  });
+
+  it("holds a list that does not loop at its ends and springs back", () => {
+    const w = wheel({ count: 5, looping: false, initial: 3 });
+    w.drag(-6 * SPACING, 30);
+    expect(w.reports).toEqual([4]);
+    expect(w.motion.position).toBeGreaterThan(4);
+    expect(w.motion.position).toBeLessThan(4 + MOTION.maxOverscroll);
+    w.lift(100 - 6 * SPACING);
+    w.runUntilRest();
+    expect(w.motion.position).toBe(4);
+    expect(w.settled).toEqual([4]);
+  });
+
+  it("glides after a fling, reporting every row on the way, and lands exactly on one", () => {
+    const w = wheel({ initial: 0 });
+    w.drag(-120, 4); // 30 px per 16 ms: a quick flick upwards
+    w.lift(-20);
+    const atRelease = w.reports.length;
+    w.runUntilRest();
+    expect(w.reports.length).toBeGreaterThan(atRelease + 5);
+    expect(steps([0, ...w.reports])).toEqual(new Set([1]));
+    expect(Number.isInteger(w.motion.position)).toBe(true);
+    expect(w.settled).toEqual([w.reports.at(-1)]);
+    expect(w.motion.centreIndex).toBe(w.reports.at(-1));
+  });
+
+  it("reports every row of a glide even when one frame jumps several", () => {
+    const w = wheel({ initial: 0 });
+    w.drag(-200, 2);
+    w.lift(-100);
+    w.clock.advance(100); // a long frame
+    w.clock.runFrame();
+    w.runUntilRest();
+    expect(w.reports.length).toBeGreaterThan(6);
+    expect(steps([0, ...w.reports])).toEqual(new Set([1]));
+  });
+
+  it("turns a tapped row to the centre", () => {
+    const w = wheel({ initial: 10 });
+    w.motion.press(150, w.clock.monotonic());
+    w.lift(151, () => 2.2);
+    w.runUntilRest();
+    expect(w.reports).toEqual([11, 12]);
+    expect(w.settled).toEqual([12]);
+  });
+
+  it("stops a glide under a new press without taking it as a tap", () => {
+    const w = wheel({ initial: 0 });
+    w.drag(-150, 3);
+    w.lift(-50);
+    w.clock.advance(16);
+    w.clock.runFrame();
+    const caughtAt = w.motion.position;
+    w.motion.press(100, w.clock.monotonic());
+    w.clock.advance(16);
+    w.clock.runFrame();
+    expect(w.motion.position).toBe(caughtAt);
+    let tapped = false;
+    w.lift(100, () => {
+      tapped = true;
+      return 3;
+    });
+    w.runUntilRest();
+    expect(tapped).toBe(false);
+    expect(w.motion.position).toBe(Math.round(caughtAt));
+  });
+});
+
+describe("WheelMotion from keys and the mouse wheel", () => {
+  it("steps by rows, adding up presses made while it is still turning", () => {
+    const w = wheel({ initial: 3 });
+    w.motion.step(1);
+    w.motion.step(1);
+    w.motion.step(-5);
+    w.runUntilRest();
+    expect(w.motion.position).toBe(0);
+    expect(w.settled).toEqual([0]);
+  });
+
+  it("goes to an item the shorter way round a looping wheel", () => {
+    const w = wheel({ initial: 1 });
+    w.motion.goTo(22);
+    w.runUntilRest();
+    expect(w.reports).toEqual([0, 23, 22]);
+    const list = wheel({ count: 5, looping: false, initial: 4 });
+    list.motion.goTo(0);
+    list.runUntilRest();
+    expect(list.reports).toEqual([3, 2, 1, 0]);
+  });
+
+  it("moves one row per wheel notch and snaps after smooth scrolling stops", () => {
+    const w = wheel({ initial: 0 });
+    w.motion.wheel(100, true);
+    w.runUntilRest();
+    expect(w.settled).toEqual([1]);
+    for (let i = 0; i < 5; i++) w.motion.wheel(12, false);
+    expect(w.motion.position).toBeCloseTo(1 + 60 / SPACING, 9);
+    expect(w.reports).toEqual([1, 2, 3]);
+    w.clock.advance(MOTION.wheelIdleMs);
+    w.runUntilRest();
+    expect(w.settled).toEqual([1, 3]);
+    expect(w.motion.position).toBe(3);
+  });
+});
+
+describe("WheelMotion teardown", () => {
+  it("reports nothing after it is disposed", () => {
+    const w = wheel({ initial: 0 });
+    w.drag(-100, 2);
+    w.lift(0);
+    const before = w.reports.length;
+    w.motion.dispose();
+    w.runUntilRest();
+    expect(w.reports.length).toBe(before);
+    expect(w.settled).toEqual([]);
+  });
+});
