@@ -1,0 +1,455 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeHttp, firstLevel, secondLevel, THREE } from "./fake-http";
+
+// The catalogue state lives as long as the module, so every test loads the modules afresh.
+type StateModule = typeof import("../../../src/catalogue/state");
+type Support = typeof import("../../support/fake-platform");
+
+let S: StateModule;
+let support: Support;
+let fake: ReturnType<Support["useFakePlatform"]>;
+let http: FakeHttp;
+let base: string;
+
+beforeEach(async () => {
+  vi.resetModules();
+  support = await import("../../support/fake-platform");
+  S = await import("../../../src/catalogue/state");
+  base = (await import("../../../src/config")).catalogueBaseUrl;
+  fake = support.useFakePlatform();
+  http = new FakeHttp();
+  fake.http = http;
+});
+
+const flush = () => support.flushMicrotasks();
+const FIRST = "categorys?clientId=Sonvex";
+const second = (id: string) => `categoryParent=${id}`;
+
+/** One opening of the page: the state object and how many builds it asked for. */
+function openPage() {
+  const page = {
+    builds: 0,
+    state: undefined as unknown as InstanceType<StateModule["CategoryPageState"]>,
+  };
+  page.state = new S.CategoryPageState(() => {
+    page.builds += 1;
+  });
+  page.state.initState();
+  page.state.didChangeDependencies();
+  page.state.build();
+  return page;
+}
+
+async function answerFirstLevel(categories = THREE) {
+  http.respond(FIRST, 200, firstLevel(categories));
+  await flush();
+}
+
+async function answerSecond(id: string, body: string | object = secondLevel(id, 2), status = 200) {
+  http.respond(second(id), status, body);
+  await flush();
+}
+
+function linesSince(start: number): string[] {
+  return fake.lines.slice(start);
+}
+
+describe("one opening", () => {
+  it("logs its lifecycle and sends the first-level request to the configured base", async () => {
+    const page = openPage();
+    expect(fake.lines).toEqual([
+      "第二步-初始化",
+      "tabListener init TabController#1",
+      "第三步-改变",
+      "第四步- 编译构造 false",
+    ]);
+    expect(http.urls).toEqual([`${base}api-equip/thirdApi/equip-anon/categorys?clientId=Sonvex`]);
+    expect(S.CatalogueState.tabController?.length).toBe(0);
+    await answerFirstLevel();
+    expect(http.urls.slice(1)).toEqual(
+      ["1001", "1002", "1003"].map(
+        (id) =>
+          `${base}api-equip/thirdApi/equip-anon/secondCategorys?&clientId=Sonvex&categoryParent=${id}`,
+      ),
+    );
+    expect(fake.lines.slice(4)).toEqual([
+      `一级分类BaseData{_datas: Datas{_count: 3, _code: 0, _data: [${THREE.map(
+        (c) =>
+          `Data{_id: ${c.id}, _createTime: null, _updateTime: null, _categoryName: ${c.categoryName}, _categoryCode: null, _isShow: null, _sort: null, _schemad: null, _categoryLogo: null}`,
+      ).join(", ")}]}, _respCode: 0, _respMsg: ok}`,
+      ...THREE.map(
+        (c) =>
+          `二级分类Data{_id: ${c.id}, _createTime: null, _updateTime: null, _categoryName: ${c.categoryName}, _categoryCode: null, _isShow: null, _sort: null, _schemad: null, _categoryLogo: null}`,
+      ),
+    ]);
+    expect(page.builds).toBe(0);
+  });
+
+  const orders = [
+    ["1001", "1002", "1003"],
+    ["1001", "1003", "1002"],
+    ["1002", "1001", "1003"],
+    ["1002", "1003", "1001"],
+    ["1003", "1001", "1002"],
+    ["1003", "1002", "1001"],
+  ];
+
+  it.each(orders)("shows the tabs once the last of %s, %s, %s is in", async (...order) => {
+    const page = openPage();
+    await answerFirstLevel();
+    const [a, b, c] = order as [string, string, string];
+    await answerSecond(a);
+    await answerSecond(b);
+    expect(page.builds).toBe(0);
+    expect(S.CatalogueState.catalogueLoaded).toBe(false);
+    const before = fake.lines.length;
+    await answerSecond(c);
+
+    expect(page.builds).toBe(1);
+    expect(S.CatalogueState.catalogueLoaded).toBe(true);
+    expect(S.CatalogueState.selectedIndex).toBe(0);
+    expect(
+      S.CatalogueState.choices.map((ch) => [
+        ch.index,
+        ch.name,
+        ch.categoryId,
+        ch.icon,
+        ch.selectedIcon,
+      ]),
+    ).toEqual([
+      [
+        0,
+        "Earbuds",
+        "1001",
+        "assets/images/device/ic_headset_default.png",
+        "assets/images/device/ic_headset_press.png",
+      ],
+      [
+        1,
+        "Headphones",
+        "1002",
+        "assets/images/device/ic_headphones_default.png",
+        "assets/images/device/ic_headphones_press.png",
+      ],
+      [
+        2,
+        "Speakers",
+        "1003",
+        "assets/images/device/ic_stereo_default.png",
+        "assets/images/device/ic_stereo_press.png",
+      ],
+    ]);
+    const controller = S.CatalogueState.tabController!;
+    expect([controller.id, controller.length, controller.index]).toEqual(["TabController#2", 3, 0]);
+    // The map's text lists the ids in the order their answers came.
+    const map = order
+      .map((id) => `${id}: [${S.CatalogueState.devices1.get(id)!.map(String).join(", ")}]`)
+      .join(", ");
+    expect(linesSince(before)).toEqual([`三分类 3 3 {${map}}`, "tabListener init TabController#2"]);
+    expect(S.CatalogueState.devices1.get("1002")!.map((d) => d.productName)).toEqual([
+      "1002 1",
+      "1002 2",
+    ]);
+  });
+
+  it("follows a switch: a line when the index changes, the selection when it settles", async () => {
+    const page = openPage();
+    await answerFirstLevel();
+    for (const { id } of THREE) await answerSecond(id!);
+    const controller = S.CatalogueState.tabController!;
+    const before = fake.lines.length;
+
+    controller.animateTo(2);
+    expect(linesSince(before)).toEqual(["tabListener 2"]);
+    expect(S.CatalogueState.selectedIndex).toBe(0);
+    for (let i = 0; i < 40 && controller.isAnimating; i++) {
+      fake.clock.advance(16);
+      fake.clock.runFrame();
+    }
+    expect(linesSince(before)).toEqual(["tabListener 2", "tabListener 2", "当前索引 2   Speakers"]);
+    expect(S.CatalogueState.selectedIndex).toBe(2);
+    expect(page.builds).toBe(2);
+  });
+
+  it("names the selected tab's category when some categories get no tab", async () => {
+    openPage();
+    await answerFirstLevel([
+      { id: "9", categoryName: "earbuds" },
+      { id: "1002", categoryName: "Headphones" },
+      { id: "7", categoryName: "Cables" },
+      { id: "1003", categoryName: "Speakers" },
+    ]);
+    for (const id of ["9", "1002", "7", "1003"]) await answerSecond(id);
+    expect(S.CatalogueState.choices.map((c) => [c.index, c.name])).toEqual([
+      [1, "Headphones"],
+      [3, "Speakers"],
+    ]);
+    const before = fake.lines.length;
+    S.CatalogueState.tabController!.index = 1;
+    expect(linesSince(before)).toEqual(["tabListener 1", "当前索引 1   Speakers"]);
+    expect(S.CatalogueState.selectedIndex).toBe(1);
+  });
+
+  it("builds no tabs, but still shows the page, when no category has one of the three names", async () => {
+    const page = openPage();
+    await answerFirstLevel([
+      { id: "1", categoryName: "Cables" },
+      { id: "2", categoryName: "earbuds" },
+    ]);
+    await answerSecond("1");
+    await answerSecond("2");
+    expect(page.builds).toBe(1);
+    expect(S.CatalogueState.catalogueLoaded).toBe(true);
+    expect(S.CatalogueState.choices).toEqual([]);
+    expect(S.CatalogueState.tabController!.length).toBe(0);
+  });
+
+  it("encodes an id that would otherwise change the query", async () => {
+    openPage();
+    await answerFirstLevel([{ id: "5&clientId=Other#x", categoryName: "Earbuds" }]);
+    expect(http.urls[1]).toBe(
+      `${base}api-equip/thirdApi/equip-anon/secondCategorys?&clientId=Sonvex&categoryParent=5%26clientId%3DOther%23x`,
+    );
+    await answerSecond("5%26clientId%3DOther%23x");
+    expect([...S.CatalogueState.devices1.keys()]).toEqual(["5&clientId=Other#x"]);
+    expect(S.CatalogueState.catalogueLoaded).toBe(true);
+  });
+});
+
+describe("answers that keep the loading text", () => {
+  const wrongType = { datas: { count: "3", code: 0, data: [] }, resp_code: 0 };
+
+  it.each([
+    { name: "status 500", status: 500, body: "oops", lines: [] as RegExp[] },
+    { name: "status 404", status: 404, body: firstLevel(THREE), lines: [] },
+    {
+      name: "a body that is not JSON",
+      status: 200,
+      body: "<html>Bad Gateway</html>",
+      lines: [/^CatalogueDecodeError: /],
+    },
+    {
+      name: "a wrong JSON type",
+      status: 200,
+      body: wrongType,
+      lines: [/^CatalogueDecodeError: Datas\.count: /],
+    },
+    { name: "no datas", status: 200, body: { resp_code: 0 }, lines: [/^CatalogueAnswerError: /] },
+    { name: "an empty data list", status: 200, body: firstLevel([]), lines: [/^一级分类BaseData/] },
+  ])("first level: $name", async ({ status, body, lines }) => {
+    const page = openPage();
+    const before = fake.lines.length;
+    http.respond(FIRST, status, body);
+    await flush();
+    expect(linesSince(before).map((line, i) => lines[i]?.test(line) ?? line)).toEqual(
+      lines.map(() => true),
+    );
+    expect(http.urls).toHaveLength(1);
+    expect(page.builds).toBe(0);
+    expect(S.CatalogueState.catalogueLoaded).toBe(false);
+  });
+
+  it("first level: empties the categories even when the answer lacks its list", async () => {
+    openPage();
+    await answerFirstLevel();
+    expect(S.CatalogueState.categorys).toHaveLength(3);
+    // A second opening whose answer has no list.
+    openPage();
+    http.respond(FIRST, 200, { resp_code: 0 });
+    await flush();
+    expect(S.CatalogueState.categorys).toEqual([]);
+  });
+
+  it("first level: a lost connection is one line", async () => {
+    openPage();
+    const before = fake.lines.length;
+    http.fail(FIRST, new TypeError("Failed to fetch"));
+    await flush();
+    expect(linesSince(before)).toEqual(["TypeError: Failed to fetch"]);
+  });
+
+  it("first level: an entry without id ends the loop after its line", async () => {
+    openPage();
+    const before = fake.lines.length;
+    http.respond(
+      FIRST,
+      200,
+      firstLevel([
+        { id: "1001", categoryName: "Earbuds" },
+        { categoryName: "Headphones" },
+        { id: "1003" },
+      ]),
+    );
+    await flush();
+    expect(linesSince(before)).toEqual([
+      expect.stringMatching(/^一级分类BaseData\{/),
+      expect.stringMatching(/^二级分类Data\{_id: 1001, /),
+      expect.stringMatching(/^二级分类Data\{_id: null, .*_categoryName: Headphones, /),
+      "CatalogueAnswerError: first-level category 1 has no id",
+    ]);
+    expect(http.pending).toEqual([expect.stringMatching(/categoryParent=1001$/)]);
+  });
+
+  it.each([
+    { name: "status 404", status: 404, body: secondLevel("x", 1), line: null },
+    {
+      name: "datas null",
+      status: 200,
+      body: { datas: null, resp_code: 0 },
+      line: /^三分类 2 3 \{1001: \[.*\], 1002: \[.*\]\}$/,
+    },
+    { name: "datas missing", status: 200, body: { resp_code: 0 }, line: /^三分类 2 3 / },
+    { name: "not JSON", status: 200, body: "not json", line: /^CatalogueDecodeError: / },
+    {
+      name: "a wrong type",
+      status: 200,
+      body: { datas: [{ sort: 1.0 }] },
+      line: /^CatalogueDecodeError: DeviceCategory\.sort/,
+    },
+  ])("second level: $name", async ({ status, body, line }) => {
+    const page = openPage();
+    await answerFirstLevel();
+    await answerSecond("1001");
+    await answerSecond("1002");
+    const before = fake.lines.length;
+    // A JSON real must stay a real: write 1.0 as such.
+    const text =
+      typeof body === "string" ? body : JSON.stringify(body).replace('"sort":1', '"sort":1.0');
+    await answerSecond("1003", text, status);
+    const lines = linesSince(before);
+    if (line === null) expect(lines).toEqual([]);
+    else {
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(line);
+    }
+    expect(S.CatalogueState.devices1.has("1003")).toBe(false);
+    expect(page.builds).toBe(0);
+    expect(S.CatalogueState.catalogueLoaded).toBe(false);
+  });
+
+  it("second level: two categories with one id keep the first list and never complete", async () => {
+    const page = openPage();
+    await answerFirstLevel([
+      { id: "1001", categoryName: "Earbuds" },
+      { id: "1001", categoryName: "Headphones" },
+    ]);
+    await answerSecond("1001", secondLevel("first", 1));
+    await answerSecond("1001", secondLevel("second", 3));
+    expect(S.CatalogueState.devices1.get("1001")!.map((d) => d.productName)).toEqual(["first 1"]);
+    expect(fake.lines.at(-1)).toMatch(/^三分类 1 2 \{1001: \[DeviceCategory\{_id: first-1, /);
+    expect(page.builds).toBe(0);
+  });
+});
+
+describe("closing and opening again", () => {
+  async function loadOnce() {
+    const page = openPage();
+    await answerFirstLevel();
+    for (const { id } of THREE) await answerSecond(id!, secondLevel(`old-${id}`, 1));
+    return page;
+  }
+
+  it("dispose resets the selection and the loaded flag, and keeps the lists", async () => {
+    const page = await loadOnce();
+    const controller = S.CatalogueState.tabController!;
+    controller.animateTo(1);
+    const before = fake.lines.length;
+    page.state.dispose();
+    expect(linesSince(before)).toEqual(["dispose"]);
+    expect(S.CatalogueState.selectedIndex).toBe(0);
+    expect(S.CatalogueState.catalogueLoaded).toBe(false);
+    expect(controller.isDisposed).toBe(true);
+    expect(S.CatalogueState.choices).toHaveLength(3);
+    expect(S.CatalogueState.devices1.size).toBe(3);
+    // The switch under way stops with the page's frames.
+    fake.clock.advance(500);
+    fake.clock.runFrame();
+    expect(linesSince(before)).toEqual(["dispose"]);
+  });
+
+  it("answers after dispose still fill the map and log, but change nothing else", async () => {
+    const page = openPage();
+    await answerFirstLevel();
+    await answerSecond("1001");
+    await answerSecond("1002");
+    const controller = S.CatalogueState.tabController!;
+    page.state.dispose();
+    const before = fake.lines.length;
+    await answerSecond("1003");
+    expect(linesSince(before)).toEqual([expect.stringMatching(/^三分类 3 3 \{1001: .*1003: \[/)]);
+    expect(S.CatalogueState.devices1.size).toBe(3);
+    expect(page.builds).toBe(0);
+    expect(S.CatalogueState.catalogueLoaded).toBe(false);
+    expect(S.CatalogueState.choices).toEqual([]);
+    expect(S.CatalogueState.tabController).toBe(controller);
+  });
+
+  it("a late first-level answer still sends the second-level requests", async () => {
+    const page = openPage();
+    page.state.dispose();
+    await answerFirstLevel();
+    expect(http.pending).toHaveLength(3);
+    for (const { id } of THREE) await answerSecond(id!);
+    expect(page.builds).toBe(0);
+    expect(S.CatalogueState.catalogueLoaded).toBe(false);
+  });
+
+  it("reopened with the same ids, every answer shows the tabs again with the old lists", async () => {
+    const first = await loadOnce();
+    first.state.dispose();
+
+    const before = fake.lines.length;
+    const page = openPage();
+    expect(linesSince(before)).toEqual([
+      "第二步-初始化",
+      "tabListener init TabController#3",
+      "第三步-改变",
+      "第四步- 编译构造 false",
+    ]);
+    expect(S.CatalogueState.choices).toEqual([]);
+    await answerFirstLevel();
+
+    await answerSecond("1002", secondLevel("new-1002", 4));
+    expect(page.builds).toBe(1);
+    expect(S.CatalogueState.catalogueLoaded).toBe(true);
+    expect(S.CatalogueState.choices).toHaveLength(3);
+    expect(S.CatalogueState.devices1.get("1002")!.map((d) => d.productName)).toEqual([
+      "old-1002 1",
+    ]);
+
+    // A settled switch, then the next answer resets the selection and replaces the controller.
+    S.CatalogueState.tabController!.index = 2;
+    expect(S.CatalogueState.selectedIndex).toBe(2);
+    const switched = S.CatalogueState.tabController!;
+    await answerSecond("1001");
+    expect(page.builds).toBe(3);
+    expect(S.CatalogueState.selectedIndex).toBe(0);
+    expect(S.CatalogueState.tabController).not.toBe(switched);
+    expect(switched.isDisposed).toBe(true);
+    expect(S.CatalogueState.tabController!.index).toBe(0);
+    await answerSecond("1003");
+    expect(page.builds).toBe(4);
+    expect(S.CatalogueState.tabController!.id).toBe("TabController#6");
+  });
+
+  it("a rebuild whose tabs cannot be made changes nothing and is logged", async () => {
+    (await loadOnce()).state.dispose();
+    const page = openPage();
+    // The third category has a tab name but no id: it gets no request, yet the map already
+    // holds three lists, so the first answer meets the rebuild condition.
+    await answerFirstLevel([
+      { id: "1001", categoryName: "Earbuds" },
+      { id: "1002", categoryName: "Headphones" },
+      { categoryName: "Speakers" },
+    ]);
+    const before = fake.lines.length;
+    await answerSecond("1001");
+    expect(linesSince(before)).toEqual([
+      expect.stringMatching(/^三分类 3 3 /),
+      "CatalogueAnswerError: first-level category 2 (Speakers) has no id",
+    ]);
+    expect(page.builds).toBe(0);
+    expect(S.CatalogueState.catalogueLoaded).toBe(false);
+    expect(S.CatalogueState.choices).toEqual([]);
+  });
+});
