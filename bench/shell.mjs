@@ -9,8 +9,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
+import { serveStatic } from "../scripts/static-server.mjs";
 import { launchChromium, median } from "./chromium.mjs";
-import { serveStatic } from "./static-server.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const RUNS = 9;

@@ -3,4 +3,6 @@ export function startDevStack(options?: {
   cataloguePort?: number;
   quiet?: boolean;
   catalogueLatencyMs?: number;
+  /** Reload pages when files change; off by default when quiet (tests, benchmarks). */
+  hotReload?: boolean;
 }): Promise<{ appUrl: string; catalogueUrl: string; close: () => Promise<void> }>;

@@ -4,11 +4,17 @@ import { createServer } from "vite";
 import { startCatalogueServer } from "../dev/catalogue-server/server.mjs";
 
 /**
- * @param {{ port?: number, cataloguePort?: number, quiet?: boolean, catalogueLatencyMs?: number }} [options]
+ * @param {{ port?: number, cataloguePort?: number, quiet?: boolean, catalogueLatencyMs?: number, hotReload?: boolean }} [options]
  * @returns {Promise<{ appUrl: string, catalogueUrl: string, close: () => Promise<void> }>}
  */
 export async function startDevStack(options = {}) {
-  const { port = 5173, cataloguePort = 8790, quiet = false, catalogueLatencyMs = 0 } = options;
+  const {
+    port = 5173,
+    cataloguePort = 8790,
+    quiet = false,
+    catalogueLatencyMs = 0,
+    hotReload = !quiet,
+  } = options;
   const catalogue = await startCatalogueServer({
     port: cataloguePort,
     host: "127.0.0.1",
@@ -19,7 +25,14 @@ export async function startDevStack(options = {}) {
   const vite = await createServer({
     configFile: new URL("../vite.config.ts", import.meta.url).pathname,
     logLevel: quiet ? "error" : "info",
-    server: { host: "127.0.0.1", port, strictPort: port !== 0 },
+    // Tests and benchmarks must not see the page reload because someone saved a file.
+    server: {
+      host: "127.0.0.1",
+      port,
+      strictPort: port !== 0,
+      hmr: hotReload,
+      watch: hotReload ? {} : null,
+    },
   });
   await vite.listen();
   const address = vite.httpServer?.address();

@@ -56,9 +56,18 @@ function connect(win: HostWindow, bridge: () => Bridge): Transport {
   return { kind: "none", send: () => {} };
 }
 
+/** A fragment as the host wrote it; one that is not valid percent-encoding is taken as it stands. */
+function decodeRoute(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
 function readLaunch(win: Window): Launch {
   const hash = win.location.hash;
-  const route = hash.startsWith("#") && hash.length > 1 ? decodeURIComponent(hash.slice(1)) : null;
+  const route = hash.startsWith("#") && hash.length > 1 ? decodeRoute(hash.slice(1)) : null;
   const fromQuery = new URLSearchParams(win.location.search).get("locale");
   const fromWebView = win.navigator.languages?.[0] ?? win.navigator.language ?? null;
   return { initialRoute: route, localeTag: fromQuery || fromWebView || null };

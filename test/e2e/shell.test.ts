@@ -40,6 +40,7 @@ describe("first page", () => {
     ["no route", null],
     ['"/"', "/"],
     ['"/empty_page?x=1"', "/empty_page?x=1"],
+    ["a query part that is not valid percent-encoding", "/empty_page?x=%"],
   ])("%s opens the empty page in the frame", async (_name, route) => {
     const frame = await sim.open(route);
     await frame.waitForSelector("section.page .app-bar");

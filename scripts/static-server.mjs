@@ -1,4 +1,4 @@
-// A tiny static file server for benchmarks: maps URL prefixes to folders.
+// A tiny static file server for benchmarks and bundle tests: maps URL prefixes to folders.
 import { createReadStream, existsSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { extname, join, normalize } from "node:path";
