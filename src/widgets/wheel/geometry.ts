@@ -118,14 +118,16 @@ export function createDrum(options: DrumOptions): Drum {
   const eyeDistance = EYE_DISTANCE_RATIO * h;
   const vanishingX = centreX - options.offAxisFraction * w;
   const layers = layerRegions(options, centreY);
+  // The band magnifies about the line of sight, as a lens held before the eye would: rows of a
+  // column seen from the side grow towards its outer edge, not away from its inner one.
   const layerMatrices = layers.map((layer) =>
     layer.scale === 1
       ? translate(0, -layer.top)
       : compose(
           translate(0, -layer.top),
-          translate(centreX, centreY),
+          translate(vanishingX, centreY),
           scale(layer.scale, layer.scale),
-          translate(-centreX, -centreY),
+          translate(-vanishingX, -centreY),
         ),
   );
   const view = compose(

@@ -75,6 +75,18 @@ describe("rows on the drum", () => {
     expect(left.x).toBeCloseTo(80 - 80 * timeWheel.magnification, 6);
   });
 
+  it("magnifies a column seen from the side about the line of sight", () => {
+    const side = createDrum({ ...timeWheel, offAxisFraction: -0.25 });
+    const m = rowMatrix(
+      side,
+      0,
+      side.layers.findIndex((l) => l.kind === "band"),
+    );
+    expect(side.vanishingX).toBe(120);
+    expect(project(m, 120, 16).x).toBeCloseTo(120, 9);
+    expect(project(m, 100, 16).x).toBeCloseTo(120 - 20 * timeWheel.magnification, 9);
+  });
+
   it("shrinks rows as they turn away and hides those on the back", () => {
     const heights = [0, 2, 4, 6].map((o) => {
       const e = rowExtent(drum, o);

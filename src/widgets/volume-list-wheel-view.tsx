@@ -1,0 +1,63 @@
+/**
+ * `VolumeListWheelView`: the volume page's wheel of five maximum-volume steps. Picking a step
+ * only highlights its row; the choice is neither sent nor kept beyond the page.
+ */
+import { Component } from "preact";
+import { platform } from "../platform/platform";
+import { WheelList } from "./wheel/wheel-list";
+import "./volume-list-wheel-view.css";
+
+interface VolumeListWheelViewState {
+  /** The value of the highlighted row; empty until the centre row first changes. */
+  selectedValue: string;
+}
+
+export const VOLUME_WHEEL_HEIGHT = 250;
+export const VOLUME_ROW_HEIGHT = 50;
+
+/** Fixed texts of the page, shown in every language. */
+const MAX_VOLUME_LABEL = "最大音量";
+
+export class VolumeListWheelView extends Component<object, VolumeListWheelViewState> {
+  /** The steps in dB, top to bottom. */
+  readonly data: readonly string[] = ["+2", "+1", "+0", "-3", "-6"];
+
+  constructor(props: object) {
+    super(props);
+    this.state = { selectedValue: "" };
+  }
+
+  private readonly onSelectedItemChanged = (index: number) => {
+    platform().log.print(`onSelectedItemChanged ${index}`);
+    this.setState({ selectedValue: this.data[index] ?? "" });
+  };
+
+  /** One row: the label, a gap of 80, the value; the highlighted row on its box. */
+  _buildItem(value: string) {
+    const highlighted = value === this.state.selectedValue;
+    return (
+      <div class={highlighted ? "volume-row volume-row-highlighted" : "volume-row"}>
+        <span class="volume-row-label">{MAX_VOLUME_LABEL}</span>
+        <span class="volume-row-value">{highlighted ? `${value} dB` : `${value}     `}</span>
+      </div>
+    );
+  }
+
+  override render() {
+    return (
+      <div class="volume-list-wheel-view" style={{ height: `${VOLUME_WHEEL_HEIGHT}px` }}>
+        <WheelList
+          itemCount={this.data.length}
+          itemExtent={VOLUME_ROW_HEIGHT}
+          height={VOLUME_WHEEL_HEIGHT}
+          initialItem={0}
+          renderItem={(index) => this._buildItem(this.data[index] ?? "")}
+          itemsKey={this.state.selectedValue}
+          itemLabel={(index) => `${this.data[index] ?? ""} dB`}
+          label={MAX_VOLUME_LABEL}
+          onSelectedItemChanged={this.onSelectedItemChanged}
+        />
+      </div>
+    );
+  }
+}
