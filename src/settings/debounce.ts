@@ -6,6 +6,8 @@ export interface Debounce {
   readonly pending: boolean;
   /** Runs a waiting change now instead of at the end of its quiet period. */
   flush(): void;
+  /** Drops a waiting change. */
+  cancel(): void;
   /** Stops watching the value; a waiting change is dropped (flush first to keep it). */
   dispose(): void;
 }
@@ -52,6 +54,7 @@ export function debounceSignal<T>(
       cancel();
       fire();
     },
+    cancel,
     dispose() {
       stop();
       cancel();

@@ -60,6 +60,17 @@ describe("debounceSignal", () => {
     expect(seen).toEqual(["1:05:00.000000"]);
   });
 
+  it("cancel drops a waiting change but keeps watching", () => {
+    const { value, seen, debounce } = watch();
+    value.value = "a";
+    debounce.cancel();
+    host.clock.advance(1000);
+    expect(seen).toEqual([]);
+    value.value = "b";
+    host.clock.advance(300);
+    expect(seen).toEqual(["b"]);
+  });
+
   it("after dispose it neither waits nor watches", () => {
     const { value, seen, debounce } = watch();
     value.value = "a";
