@@ -1,0 +1,35 @@
+import { ColorTheme, white } from "../app/color-theme";
+import { AppBarTitle, PageFrame } from "../app/frame";
+import type { FrameVariant, Page } from "../app/page";
+import { BluetoothChannel, ResourceChannel } from "../host/channels";
+import { translate } from "../i18n/translate";
+import { NotListedContent } from "./not-listed-content";
+import "./catalogue.css";
+
+const FRAME: FrameVariant = {
+  leading: "exit",
+  bodyColor: ColorTheme.appColor,
+  inset: 20,
+  systemBackHandler: true,
+};
+
+/** "/not_list_page": the device-not-listed message as the host opens it; leaving it leaves the module. */
+export class DeviceListNotPage implements Page {
+  readonly frame = FRAME;
+
+  open(): void {
+    BluetoothChannel.bind();
+    ResourceChannel.bind();
+  }
+
+  render() {
+    return (
+      <PageFrame
+        frame={this.frame}
+        title={<AppBarTitle text={translate("device_not_listed")} color={white} />}
+      >
+        <NotListedContent divider={false} topGap={70} textColor={white} />
+      </PageFrame>
+    );
+  }
+}

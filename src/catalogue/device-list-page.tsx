@@ -1,0 +1,40 @@
+import { catalogueBodyColor, white } from "../app/color-theme";
+import { AppBarTitle, PageFrame } from "../app/frame";
+import type { FrameVariant, Page } from "../app/page";
+import { DevicesList } from "./devices-list";
+import { notView } from "./not-listed";
+import type { DeviceCategory } from "./records";
+import "./catalogue.css";
+
+const FRAME: FrameVariant = {
+  leading: "back",
+  bodyColor: catalogueBodyColor,
+  inset: 0,
+  systemBackHandler: false,
+};
+
+/** The products of one second-level entry, opened on top of the catalogue. */
+export class DeviceListPage implements Page {
+  readonly frame = FRAME;
+
+  constructor(readonly category: DeviceCategory) {}
+
+  render() {
+    const products = this.category.productInfos;
+    return (
+      <PageFrame
+        frame={this.frame}
+        title={<AppBarTitle text={this.category.productName ?? ""} color={white} />}
+      >
+        <div class="device-list-body">
+          {products === undefined ? (
+            <div class="device-list-empty" />
+          ) : (
+            <DevicesList items={products} />
+          )}
+          {notView(products)}
+        </div>
+      </PageFrame>
+    );
+  }
+}

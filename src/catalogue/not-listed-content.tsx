@@ -1,0 +1,51 @@
+import { cssColor } from "../app/color-theme";
+import { ResourceChannel } from "../host/channels";
+import { translate } from "../i18n/translate";
+
+export const NOT_LISTED_PICTURE = "assets/images/device/pic_devicenotinthelist.png";
+const DIVIDER_COLOR = 0x14000000;
+
+export interface NotListedContentProps {
+  /** The faint line above the content (on the page pushed from a list). */
+  divider: boolean;
+  topGap: number;
+  textColor: number;
+}
+
+/** What both device-not-listed pages show: the picture, the two texts and the feedback link. */
+export function NotListedContent({ divider, topGap, textColor }: NotListedContentProps) {
+  const color = { color: cssColor(textColor) };
+  return (
+    <div class="not-listed-content">
+      {divider && (
+        <div class="not-listed-divider" style={{ backgroundColor: cssColor(DIVIDER_COLOR) }} />
+      )}
+      <div class="not-listed-gap" style={{ height: `${topGap}px` }} />
+      <img
+        class="not-listed-picture"
+        src={NOT_LISTED_PICTURE}
+        width={250}
+        height={200}
+        alt=""
+        draggable={false}
+      />
+      <div class="not-listed-gap" style={{ height: "40px" }} />
+      <p class="not-listed-text" style={color}>
+        {translate("support_product_stay_tuned")}
+      </p>
+      <div class="not-listed-gap" style={{ height: "20px" }} />
+      <p class="not-listed-text" style={color}>
+        {translate("assistance_contact_us")}
+      </p>
+      <div class="not-listed-gap" style={{ height: "20px" }} />
+      <button
+        type="button"
+        class="feedback-link"
+        // Not awaited: the page stays open whatever the host answers.
+        onClick={() => void ResourceChannel.showFeedback()}
+      >
+        {translate("which_device_want_support")}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,159 @@
+import type { ComponentChildren } from "preact";
+import { useEffect, useRef } from "preact/hooks";
+import {
+  DRAG_SLOP_PX,
+  releaseMotion,
+  releaseTarget,
+  VELOCITY_WINDOW_MS,
+  velocityOf,
+} from "./pager-physics";
+import type { TabController } from "./tab-controller";
+
+export interface TabPagerProps {
+  controller: TabController;
+  /** The settled tab; the others are kept from focus and readers. */
+  selectedIndex: number;
+  pages: readonly ComponentChildren[];
+  panelId: (index: number) => string;
+  tabId: (index: number) => string;
+}
+
+/**
+ * The tab pages side by side, placed by the controller's animation value. A horizontal drag
+ * moves them with the finger; the release settles on a page, and a tap on a tab (through the
+ * same controller) animates there.
+ */
+export function TabPager({ controller, selectedIndex, pages, panelId, tabId }: TabPagerProps) {
+  const root = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const pager = root.current;
+    const strip = track.current;
+    if (pager === null || strip === null) return;
+    const place = () => {
+      // Pages run with the text direction, so in right-to-left the strip moves the other way.
+      const sign = getComputedStyle(pager).direction === "rtl" ? 1 : -1;
+      const offset = sign * controller.animationValue * 100;
+      strip.style.transform = offset === 0 ? "" : `translate3d(${offset}%, 0, 0)`;
+    };
+    place();
+    controller.addAnimationListener(place);
+    const detach = attachDrag(pager, controller);
+    return () => {
+      controller.removeAnimationListener(place);
+      detach();
+    };
+  }, [controller]);
+
+  return (
+    <div ref={root} class="tab-pager">
+      <div ref={track} class="tab-pager-track">
+        {pages.map((page, index) => (
+          <div
+            // One page per tab position; the tabs are rebuilt as a whole.
+            key={index}
+            class="tab-pager-page"
+            role="tabpanel"
+            id={panelId(index)}
+            aria-labelledby={tabId(index)}
+            inert={index !== selectedIndex}
+          >
+            {page}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Pointer handling for the drag; returns its undo. */
+function attachDrag(pager: HTMLElement, controller: TabController): () => void {
+  let pointer: number | null = null;
+  let state: "idle" | "pending" | "dragging" = "idle";
+  let startX = 0;
+  let startY = 0;
+  let startValue = 0;
+  let width = 1;
+  let sign = 1;
+  let samples: Array<[number, number]> = [];
+  let suppressClick = false;
+
+  const onDown = (event: PointerEvent) => {
+    if (pointer !== null || !event.isPrimary || event.button !== 0) return;
+    if (controller.length < 2) return;
+    pointer = event.pointerId;
+    state = "pending";
+    startX = event.clientX;
+    startY = event.clientY;
+    suppressClick = false;
+  };
+
+  const onMove = (event: PointerEvent) => {
+    if (event.pointerId !== pointer) return;
+    const dx = event.clientX - startX;
+    const dy = event.clientY - startY;
+    if (state === "pending") {
+      if (Math.abs(dx) < DRAG_SLOP_PX && Math.abs(dy) < DRAG_SLOP_PX) return;
+      if (Math.abs(dy) >= Math.abs(dx)) {
+        // A vertical move belongs to the list inside.
+        pointer = null;
+        state = "idle";
+        return;
+      }
+      state = "dragging";
+      suppressClick = true;
+      width = Math.max(1, pager.clientWidth);
+      sign = getComputedStyle(pager).direction === "rtl" ? -1 : 1;
+      // Grab the pages where they stand, even in the middle of a switch; measured from here
+      // the pages follow the finger exactly.
+      startValue = controller.animationValue;
+      startX = event.clientX;
+      samples = [];
+      pager.setPointerCapture(event.pointerId);
+    }
+    if (state !== "dragging") return;
+    event.preventDefault();
+    const moved = event.clientX - startX;
+    samples.push([event.timeStamp, moved]);
+    if (samples.length > 32) samples.splice(0, samples.length - 32);
+    controller.dragTo(startValue - (sign * moved) / width);
+  };
+
+  const finish = (event: PointerEvent, withVelocity: boolean) => {
+    if (event.pointerId !== pointer) return;
+    pointer = null;
+    const wasDragging = state === "dragging";
+    state = "idle";
+    if (!wasDragging) return;
+    const recent = samples.filter(([t]) => event.timeStamp - t <= VELOCITY_WINDOW_MS);
+    // Pages move against the finger: a finger going left (in left-to-right) moves to higher pages.
+    const velocity = withVelocity ? -sign * velocityOf(recent) : 0;
+    const value = controller.animationValue;
+    const target = releaseTarget(value, velocity, controller.length);
+    controller.animateTo(target, releaseMotion(value, target, velocity, width));
+  };
+
+  const onUp = (event: PointerEvent) => finish(event, true);
+  const onCancel = (event: PointerEvent) => finish(event, false);
+  // A drag that ends over a tile must not also tap it.
+  const onClick = (event: MouseEvent) => {
+    if (!suppressClick) return;
+    suppressClick = false;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+
+  pager.addEventListener("pointerdown", onDown);
+  pager.addEventListener("pointermove", onMove);
+  pager.addEventListener("pointerup", onUp);
+  pager.addEventListener("pointercancel", onCancel);
+  pager.addEventListener("click", onClick, true);
+  return () => {
+    pager.removeEventListener("pointerdown", onDown);
+    pager.removeEventListener("pointermove", onMove);
+    pager.removeEventListener("pointerup", onUp);
+    pager.removeEventListener("pointercancel", onCancel);
+    pager.removeEventListener("click", onClick, true);
+  };
+}

@@ -1,0 +1,129 @@
+import type { ComponentChildren } from "preact";
+import { useEffect, useRef } from "preact/hooks";
+import { platform } from "../platform/platform";
+import { overscrollStep, SPRING_BACK_MS } from "./overscroll";
+import "./footer-list.css";
+
+export interface FooterListProps {
+  /** Shown after the last item, or at the bottom of the list's area when the items are few. */
+  footer?: ComponentChildren;
+  children?: ComponentChildren;
+  class?: string;
+}
+
+/**
+ * A scrolling list with an optional footer. With a footer, pulling the list past its end moves it
+ * on with resistance (see `overscrollStep`) and it springs back on release; without one, and at
+ * the top, the list scrolls as the platform's own lists do.
+ */
+export function FooterList({ footer, children, class: className }: FooterListProps) {
+  const viewport = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const hasFooter = footer !== undefined && footer !== null && footer !== false;
+
+  useEffect(() => {
+    const list = viewport.current;
+    const body = content.current;
+    if (!hasFooter || list === null || body === null) return;
+    return attachFooterPull(list, body);
+  }, [hasFooter]);
+
+  return (
+    <div ref={viewport} class={className ? `footer-list ${className}` : "footer-list"}>
+      <div ref={content} class="footer-list-content">
+        {children}
+        {hasFooter && <div class="footer-list-footer">{footer}</div>}
+      </div>
+    </div>
+  );
+}
+
+/** Movement before a touch counts as vertical or horizontal. */
+const AXIS_SLOP = 6;
+
+/** Touch handling for the pull past the footer edge; returns its undo. */
+function attachFooterPull(list: HTMLElement, body: HTMLElement): () => void {
+  const clock = platform().clock;
+  let overscroll = 0;
+  let touchId: number | null = null;
+  let startX = 0;
+  let startY = 0;
+  let lastY = 0;
+  let axis: "pending" | "vertical" | "other" = "pending";
+  let spring: { from: number; start: number | null; frame: number } | null = null;
+
+  const show = (value: number) => {
+    overscroll = value;
+    body.style.transform = value === 0 ? "" : `translate3d(0, ${-value}px, 0)`;
+  };
+
+  const stopSpring = () => {
+    if (spring !== null) clock.cancelFrame(spring.frame);
+    spring = null;
+  };
+
+  const springBack = () => {
+    stopSpring();
+    if (overscroll === 0) return;
+    const from = overscroll;
+    const step = (time: number) => {
+      if (spring === null) return;
+      spring.start ??= time;
+      const t = Math.min(1, (time - spring.start) / SPRING_BACK_MS);
+      show(from * (1 - t) ** 3);
+      if (t < 1) spring.frame = clock.requestFrame(step);
+      else spring = null;
+    };
+    spring = { from, start: null, frame: clock.requestFrame(step) };
+  };
+
+  const atEnd = () => list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+
+  const onStart = (event: TouchEvent) => {
+    const touch = event.changedTouches[0];
+    if (touchId !== null || touch === undefined) return;
+    stopSpring();
+    touchId = touch.identifier;
+    startX = touch.clientX;
+    startY = lastY = touch.clientY;
+    axis = "pending";
+  };
+
+  const onMove = (event: TouchEvent) => {
+    const touch = [...event.changedTouches].find((t) => t.identifier === touchId);
+    if (touch === undefined) return;
+    if (axis === "pending") {
+      const dx = Math.abs(touch.clientX - startX);
+      const dy = Math.abs(touch.clientY - startY);
+      if (dx < AXIS_SLOP && dy < AXIS_SLOP) return;
+      axis = dy >= dx ? "vertical" : "other";
+    }
+    const dy = touch.clientY - lastY;
+    lastY = touch.clientY;
+    if (axis !== "vertical") return;
+    // Finger up (dy < 0) at the end pulls the footer edge further out.
+    if (overscroll > 0 || (dy < 0 && atEnd())) {
+      event.preventDefault();
+      show(overscrollStep(overscroll, -dy, list.clientHeight));
+    }
+  };
+
+  const onEnd = (event: TouchEvent) => {
+    if (![...event.changedTouches].some((t) => t.identifier === touchId)) return;
+    touchId = null;
+    springBack();
+  };
+
+  list.addEventListener("touchstart", onStart, { passive: true });
+  list.addEventListener("touchmove", onMove, { passive: false });
+  list.addEventListener("touchend", onEnd);
+  list.addEventListener("touchcancel", onEnd);
+  return () => {
+    stopSpring();
+    list.removeEventListener("touchstart", onStart);
+    list.removeEventListener("touchmove", onMove);
+    list.removeEventListener("touchend", onEnd);
+    list.removeEventListener("touchcancel", onEnd);
+    show(0);
+  };
+}

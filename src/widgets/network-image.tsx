@@ -1,0 +1,108 @@
+import { useLayoutEffect, useState } from "preact/hooks";
+import { type ImageHandle, imageLoader, isWebImageUrl } from "../platform/image-cache";
+import "./network-image.css";
+
+type Shown =
+  | { kind: "loading"; handle: ImageHandle | null }
+  | { kind: "decoding"; handle: ImageHandle }
+  | { kind: "loaded"; handle: ImageHandle }
+  | { kind: "error" };
+
+export interface NetworkImageProps {
+  /** The picture's address; anything but http or https shows the error icon. */
+  url: string | undefined;
+  /** Width and height of the square the picture fills. */
+  size: number;
+  /** Text for readers; empty when the picture only illustrates text next to it. */
+  alt?: string;
+}
+
+/**
+ * A picture from the network: a spinner while it loads, the error icon when it cannot be had.
+ * Pictures come through the module's persistent cache where their server allows it.
+ */
+export function NetworkImage({ url, size, alt = "" }: NetworkImageProps) {
+  const [shown, setShown] = useState<Shown>({ kind: "loading", handle: null });
+
+  // Before paint, so a picture already in memory never flashes the spinner.
+  useLayoutEffect(() => {
+    if (!isWebImageUrl(url)) {
+      setShown({ kind: "error" });
+      return;
+    }
+    const loader = imageLoader();
+    let handle = loader.peek(url);
+    let gone = false;
+    if (handle !== null) {
+      setShown({ kind: "decoding", handle });
+    } else {
+      setShown({ kind: "loading", handle: null });
+      loader.load(url).then(
+        (loaded) => {
+          if (gone) {
+            loaded.release();
+            return;
+          }
+          handle = loaded;
+          setShown({ kind: "decoding", handle: loaded });
+        },
+        () => {
+          if (!gone) setShown({ kind: "error" });
+        },
+      );
+    }
+    return () => {
+      gone = true;
+      handle?.release();
+    };
+  }, [url]);
+
+  const box = { width: `${size}px`, height: `${size}px` };
+  const handle = shown.kind === "decoding" || shown.kind === "loaded" ? shown.handle : null;
+  return (
+    <span class="network-image" style={box} data-state={shown.kind}>
+      {handle !== null && (
+        <img
+          key={handle.src}
+          class="network-image-picture"
+          src={handle.src}
+          alt={alt}
+          width={size}
+          height={size}
+          decoding="async"
+          draggable={false}
+          onLoad={() => setShown((s) => (s.kind === "decoding" ? { kind: "loaded", handle } : s))}
+          onError={() => {
+            // Kept bytes that do not decode are dropped, so the next showing fetches again.
+            if (!handle.direct && url !== undefined) imageLoader().forget(url);
+            setShown({ kind: "error" });
+          }}
+        />
+      )}
+      {(shown.kind === "loading" || shown.kind === "decoding") && (
+        <span class="network-image-spinner" aria-hidden="true" />
+      )}
+      {shown.kind === "error" && <ErrorIcon />}
+    </span>
+  );
+}
+
+/** A picture frame with a cross: the picture could not be shown. */
+function ErrorIcon() {
+  return (
+    <svg
+      class="network-image-error"
+      viewBox="0 0 24 24"
+      width="24"
+      height="24"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <g fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round">
+        <rect x="3" y="4" width="18" height="16" rx="2" />
+        <path d="M3 16l5-5 4 4M14 13l2-2 5 5" />
+        <path d="M4 22L20 2" />
+      </g>
+    </svg>
+  );
+}
