@@ -1,0 +1,165 @@
+import { batch, type ReadonlySignal, signal } from "@preact/signals";
+import { ColorTheme, cssColor } from "../app/color-theme";
+import { AppBarTitle, PageFrame } from "../app/frame";
+import { appNavigator } from "../app/navigator";
+import type { FrameVariant, Page } from "../app/page";
+import { SleepSetChannel, setDeviceTimeFormat } from "../host/channels";
+import { translate } from "../i18n/translate";
+import { platform, type TimerHandle } from "../platform/platform";
+import { ClockView } from "../widgets/clock-view";
+import { sendClockTime, shownHour, TWELVE_HOUR, TWENTY_FOUR_HOUR, twelveHour } from "./clock-time";
+import { DeviceClockSetPage } from "./device-clockset-page";
+import { wireTime } from "./time-text";
+import "./settings.css";
+
+const FRAME: FrameVariant = {
+  leading: "exit",
+  bodyColor: ColorTheme.appColor,
+  inset: 15,
+  systemBackHandler: true,
+};
+
+const TICK_MS = 1000;
+const SYNC_PRESSED = 0xff675d2c;
+const MANUAL_PRESSED = 0xff000000;
+
+export const TIME_12_IMAGE = "assets/images/device/ic_time_12.png";
+export const TIME_24_IMAGE = "assets/images/device/ic_time_24.png";
+
+/** The phone's time, sent to the device as its clock, and the device's 12/24-hour display. */
+export class DeviceClockPage implements Page {
+  readonly frame = FRAME;
+  readonly hourValue = signal(0);
+  readonly minuteValue = signal(0);
+  readonly formatValue = signal(TWELVE_HOUR);
+  private tick: TimerHandle | null = null;
+  private opened = false;
+
+  open(): void {
+    this.opened = true;
+    const clock = platform().clock;
+    // The format's rule applies from the first frame: at 14:07 the 12-hour box shows 02 at
+    // once, not 14 until the first tick.
+    this.showTime(clock.now());
+    this.tick = clock.setInterval(() => this.showTime(clock.now()), TICK_MS);
+    SleepSetChannel.bind();
+    // A wrong kind of answer rejects and is reported as unhandled; the format then stays.
+    void SleepSetChannel.queryTimeFormat().then((format) => {
+      if (this.opened) this.formatValue.value = format;
+    });
+  }
+
+  dispose(): void {
+    this.opened = false;
+    if (this.tick !== null) platform().clock.clearInterval(this.tick);
+    this.tick = null;
+  }
+
+  /** Stores the time of day in the current format; unchanged values do not redraw. */
+  private showTime(now: Date): void {
+    const hour = shownHour(this.formatValue.peek(), now.getHours());
+    const minute = now.getMinutes();
+    batch(() => {
+      if (this.hourValue.peek() !== hour) this.hourValue.value = hour;
+      if (this.minuteValue.peek() !== minute) this.minuteValue.value = minute;
+    });
+  }
+
+  /** Switches between 12-hour and 24-hour display and tells the device at once. */
+  toggleFormat(): void {
+    const hourOfDay = platform().clock.now().getHours();
+    batch(() => {
+      if (this.formatValue.peek() === TWELVE_HOUR) {
+        this.formatValue.value = TWENTY_FOUR_HOUR;
+        this.hourValue.value = hourOfDay;
+      } else {
+        this.formatValue.value = TWELVE_HOUR;
+        this.hourValue.value = twelveHour(hourOfDay);
+      }
+    });
+    const format = this.formatValue.peek();
+    setDeviceTimeFormat(format);
+    void SleepSetChannel.setClockTimeNew(
+      wireTime(format, this.hourValue.peek(), this.minuteValue.peek()),
+    );
+  }
+
+  /** The toggle's picture: 12-hour while the format is 1, 24-hour otherwise. */
+  isSleepView(): string {
+    return this.formatValue.value === TWELVE_HOUR ? TIME_12_IMAGE : TIME_24_IMAGE;
+  }
+
+  /** Sends the time shown, in the form the device's last known format asks for. */
+  setClock(): void {
+    sendClockTime(this.hourValue.peek(), this.minuteValue.peek());
+  }
+
+  private openManualAdjustment(): void {
+    appNavigator().push(new DeviceClockSetPage());
+  }
+
+  render() {
+    return (
+      <PageFrame
+        frame={this.frame}
+        title={<AppBarTitle text={translate("clock")} color={ColorTheme.textWhite} />}
+        actions={<FormatToggle page={this} />}
+      >
+        <div class="clock-row">
+          <ValueBox value={this.hourValue} />
+          <span class="clock-colon" style={{ color: cssColor(ColorTheme.textWhite) }}>
+            :
+          </span>
+          <ValueBox value={this.minuteValue} />
+        </div>
+        <div class="clock-buttons">
+          <button
+            type="button"
+            class="clock-button"
+            style={{
+              "--fill": cssColor(ColorTheme.mainColor),
+              "--fill-pressed": cssColor(SYNC_PRESSED),
+              color: cssColor(ColorTheme.textBlack),
+            }}
+            onClick={() => this.setClock()}
+          >
+            {translate("synchronize_network_time")}
+          </button>
+          <button
+            type="button"
+            class="clock-button"
+            style={{
+              "--edge": cssColor(ColorTheme.mainColor),
+              "--fill-pressed": cssColor(MANUAL_PRESSED),
+              color: cssColor(ColorTheme.mainColor),
+            }}
+            onClick={() => this.openManualAdjustment()}
+          >
+            {translate("manual_adjustment")}
+          </button>
+        </div>
+      </PageFrame>
+    );
+  }
+}
+
+/** A clock box that redraws alone when its value changes. */
+function ValueBox({ value }: { value: ReadonlySignal<number> }) {
+  return <ClockView text={String(value.value)} />;
+}
+
+/** The 12/24 toggle; it takes no room while the device offers no choice. */
+function FormatToggle({ page }: { page: DeviceClockPage }) {
+  const format = page.formatValue.value;
+  if (format < TWELVE_HOUR) return null;
+  return (
+    <button type="button" class="image-action format-toggle" onClick={() => page.toggleFormat()}>
+      <img
+        src={page.isSleepView()}
+        width={74}
+        height={24}
+        alt={format === TWELVE_HOUR ? "12H" : "24H"}
+      />
+    </button>
+  );
+}

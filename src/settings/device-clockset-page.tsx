@@ -1,0 +1,88 @@
+import { batch, signal } from "@preact/signals";
+import { ColorTheme, cssColor } from "../app/color-theme";
+import { AppBarTitle, PageFrame } from "../app/frame";
+import type { FrameVariant, Page } from "../app/page";
+import { SleepSetChannel } from "../host/channels";
+import { translate } from "../i18n/translate";
+import { platform } from "../platform/platform";
+import { SleepListWheelView } from "../widgets/sleep-list-wheel-view";
+import { sendClockTime } from "./clock-time";
+import { readInteger, timeParts } from "./time-text";
+import "./settings.css";
+
+const FRAME: FrameVariant = {
+  leading: "back",
+  bodyColor: ColorTheme.appColor,
+  inset: 15,
+  systemBackHandler: true,
+};
+
+/** An hour or minute of the wheel's duration text; leading zeros are fine ("05" is 5). */
+function wheelNumber(text: string | null): number | null {
+  if (text === null) return null;
+  const value = readInteger(text);
+  return value === null ? null : Number(value);
+}
+
+/** A time picked on the wheel, sent to the device as its clock. */
+export class DeviceClockSetPage implements Page {
+  readonly frame = FRAME;
+  readonly hourValue = signal(0);
+  readonly minuteValue = signal(0);
+
+  open(): void {
+    SleepSetChannel.bind();
+    // The wheel always starts at 0:00, whatever the phone's or the device's clock says.
+    batch(() => {
+      this.hourValue.value = 0;
+      this.minuteValue.value = 0;
+    });
+  }
+
+  /** The wheel's report: a duration text such as 7:30:00.000000. */
+  onTimeChanged(text: string): void {
+    platform().log.print(`时间变化-- ${text}`);
+    const { hour, minute } = timeParts(text);
+    const h = wheelNumber(hour);
+    if (h === null) return;
+    this.hourValue.value = h;
+    const m = wheelNumber(minute);
+    if (m !== null) this.minuteValue.value = m;
+  }
+
+  /** Sends the picked hour (0 to 23, also for a 12-hour device) and minute; the page stays. */
+  confirm(): void {
+    sendClockTime(this.hourValue.peek(), this.minuteValue.peek());
+  }
+
+  render() {
+    return (
+      <PageFrame
+        frame={this.frame}
+        title={<AppBarTitle text={translate("manual_adjustment")} color={ColorTheme.textWhite} />}
+        actions={
+          <>
+            <button
+              type="button"
+              class="text-action"
+              style={{ color: cssColor(ColorTheme.textWhite) }}
+              onClick={() => this.confirm()}
+            >
+              {translate("confirm")}
+            </button>
+            <span class="action-gap" />
+          </>
+        }
+      >
+        <div class="settings-band" />
+        <div class="settings-wheel">
+          <SleepListWheelView
+            hour={this.hourValue.peek()}
+            minute={this.minuteValue.peek()}
+            onTimeChanged={(text) => this.onTimeChanged(text)}
+          />
+        </div>
+      </PageFrame>
+    );
+  }
+}

@@ -1,0 +1,170 @@
+import { batch, signal } from "@preact/signals";
+import { ColorTheme, cssColor, white } from "../app/color-theme";
+import { AppBarTitle, PageFrame } from "../app/frame";
+import type { FrameVariant, Page } from "../app/page";
+import { SleepSetChannel } from "../host/channels";
+import { translate } from "../i18n/translate";
+import { platform } from "../platform/platform";
+import { SleepListWheelView } from "../widgets/sleep-list-wheel-view";
+import { type Debounce, debounceSignal } from "./debounce";
+import { readSleepAnswer, SLEEP_OFF, sleepTimeLine, switchOnTime } from "./sleep-answer";
+import { readInteger, timeParts } from "./time-text";
+import "./settings.css";
+
+const FRAME: FrameVariant = {
+  leading: "exit",
+  bodyColor: ColorTheme.appColor,
+  inset: 15,
+  systemBackHandler: true,
+};
+
+/** The wheel reports every position it passes; the host hears of the one it rests on. */
+export const SLEEP_DEBOUNCE_MS = 300;
+const NOTE_COLOR = 0xffbbbcbc;
+
+export const SWITCH_ON_IMAGE = "assets/images/device/ic_switch_checked.png";
+export const SWITCH_OFF_IMAGE = "assets/images/device/ic_switch_normal.png";
+
+/** The device's automatic sleep timer: on or off, and its length on a wheel. */
+export class DeviceSleepPage implements Page {
+  readonly frame = FRAME;
+  readonly isSleep = signal(false);
+  readonly sleepHour = signal(0n);
+  readonly sleepMinute = signal(0n);
+  readonly pickedTime = signal("");
+  defaultMinutes = "";
+  private debounce: Debounce | null = null;
+  private opened = false;
+
+  open(): void {
+    this.opened = true;
+    SleepSetChannel.bind();
+    this.debounce = debounceSignal(this.pickedTime, SLEEP_DEBOUNCE_MS, (text) => {
+      platform().log.print(`DateTime setSleepTime interval  ${text}`);
+      void SleepSetChannel.setSleepTime(this.pickedTime.peek());
+    });
+    // A wrong kind of answer rejects and is reported as unhandled; the page then stays off.
+    void this.getSleepTime().then((answer) => {
+      if (this.opened) this.readAnswer(answer);
+    });
+  }
+
+  dispose(): void {
+    this.opened = false;
+    // A turn of the wheel still waiting for its quiet period is the user's last choice: send
+    // it now rather than lose it with the page.
+    this.debounce?.flush();
+    this.debounce?.dispose();
+    this.debounce = null;
+  }
+
+  /** The host's setting, or "0:0" after a host failure. */
+  getSleepTime(): Promise<string> {
+    return SleepSetChannel.querySleepTime();
+  }
+
+  /** Takes up the host's answer; it sends nothing back. */
+  readAnswer(answer: string): void {
+    const reading = readSleepAnswer(answer);
+    batch(() => {
+      if (reading.defaultMinutes !== undefined) this.defaultMinutes = reading.defaultMinutes;
+      if (reading.sleepHour !== undefined) this.sleepHour.value = reading.sleepHour;
+      if (reading.sleepMinute !== undefined) this.sleepMinute.value = reading.sleepMinute;
+      if (reading.isSleep !== undefined) this.isSleep.value = reading.isSleep;
+    });
+    if (reading.complete) {
+      platform().log.print(sleepTimeLine(this.sleepHour.peek(), this.sleepMinute.peek()));
+    }
+  }
+
+  /** The switch: on sends the hours and minutes the wheel starts at, off sends "-1:-1". */
+  toggleSleep(): void {
+    if (!this.isSleep.peek()) {
+      const on = switchOnTime(this.sleepHour.peek(), this.sleepMinute.peek());
+      batch(() => {
+        this.sleepHour.value = on.hour;
+        this.sleepMinute.value = on.minute;
+        this.isSleep.value = true;
+      });
+      void SleepSetChannel.setSleepTime(on.text);
+    } else {
+      // A wheel turn still waiting to be sent would switch the device back on after "-1:-1".
+      this.debounce?.cancel();
+      this.isSleep.value = false;
+      void SleepSetChannel.setSleepTime(SLEEP_OFF);
+    }
+  }
+
+  /** The wheel's report on every change: a duration text such as 1:30:00.000000. */
+  onTimeChanged(text: string): void {
+    this.pickedTime.value = text;
+    platform().log.print(`时间变化-- ${text}`);
+    const { hour, minute } = timeParts(text);
+    const h = readInteger(hour);
+    if (h === null) return;
+    this.sleepHour.value = h;
+    const m = minute === null ? null : readInteger(minute);
+    if (m !== null) this.sleepMinute.value = m;
+  }
+
+  /** The switch's picture. */
+  isSleepView(): string {
+    return this.isSleep.value ? SWITCH_ON_IMAGE : SWITCH_OFF_IMAGE;
+  }
+
+  /** The lower body: the wheel while the timer is on, else an empty text. */
+  isSleepBody() {
+    if (!this.isSleep.value) return <span />;
+    return (
+      <div class="settings-wheel">
+        <SleepListWheelView
+          hour={this.sleepHour.value}
+          minute={this.sleepMinute.value}
+          onTimeChanged={(text) => this.onTimeChanged(text)}
+        />
+      </div>
+    );
+  }
+
+  render() {
+    return (
+      <PageFrame
+        frame={this.frame}
+        title={<AppBarTitle text={translate("auto_sleep")} color={white} />}
+        actions={
+          <>
+            <SleepSwitch page={this} />
+            <span class="action-gap" />
+          </>
+        }
+      >
+        <p class="settings-note" style={{ color: cssColor(NOTE_COLOR) }}>
+          {translate("auto_sleep_shut_down")}
+        </p>
+        <div class="settings-gap" />
+        <SleepBody page={this} />
+      </PageFrame>
+    );
+  }
+}
+
+function SleepSwitch({ page }: { page: DeviceSleepPage }) {
+  const on = page.isSleep.value;
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      aria-label={translate("auto_sleep")}
+      class="image-action sleep-switch"
+      onClick={() => page.toggleSleep()}
+    >
+      <img src={page.isSleepView()} width={46} height={23} alt="" />
+    </button>
+  );
+}
+
+/** Rebuilds alone: on the switch, and while on, on a new hour or minute. */
+function SleepBody({ page }: { page: DeviceSleepPage }) {
+  return page.isSleepBody();
+}

@@ -1,0 +1,33 @@
+import { ColorTheme, cssColor, white } from "../app/color-theme";
+import { AppBarTitle, PageFrame } from "../app/frame";
+import type { FrameVariant, Page } from "../app/page";
+import { VolumeListWheelView } from "../widgets/volume-list-wheel-view";
+import "./settings.css";
+
+const FRAME: FrameVariant = {
+  leading: "exit",
+  bodyColor: ColorTheme.appColor,
+  inset: 15,
+  systemBackHandler: false,
+};
+
+// This page's texts are fixed Chinese in every language; they are not in the translation table.
+const TITLE = "音量增益";
+const EXPLANATION = "音量增益开启后，可动态设置耳机的最大音量。";
+
+/** The volume-gain wheel; the step picked is only highlighted, never sent or kept. */
+export class DeviceVolumePage implements Page {
+  readonly frame = FRAME;
+
+  render() {
+    return (
+      <PageFrame frame={this.frame} title={<AppBarTitle text={TITLE} color={white} />}>
+        <p class="settings-note" lang="zh-CN" style={{ color: cssColor(ColorTheme.textWhite) }}>
+          {EXPLANATION}
+        </p>
+        <div class="settings-gap" />
+        <VolumeListWheelView />
+      </PageFrame>
+    );
+  }
+}
