@@ -1,0 +1,96 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { serveStatic } from "../../scripts/static-server.mjs";
+import { launchChromium } from "./chromium";
+
+// The built bundle, served as a host serves it, under its own Content-Security-Policy. The dev
+// server relaxes the policy for its own needs, so only this test shows what ships.
+let browser: Browser;
+let outDir: string;
+let server: { url: string; close: () => Promise<void> };
+
+beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), "sonvex-bundle-"));
+  const previous = process.env.VITE_CATALOGUE_BASE_URL;
+  process.env.VITE_CATALOGUE_BASE_URL = inject("catalogueUrl");
+  try {
+    await build({
+      configFile: join(process.cwd(), "vite.config.ts"),
+      logLevel: "error",
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    process.env.VITE_CATALOGUE_BASE_URL = previous;
+  }
+  server = await serveStatic({ "/": outDir });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+async function openBundle(route: string): Promise<{ page: Page; problems: string[] }> {
+  const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+  const problems: string[] = [];
+  page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
+  page.on("console", (message) => {
+    if (message.type() === "error") problems.push(`console error: ${message.text()}`);
+  });
+  await page.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      console.error(`policy violation: ${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+  await page.goto(`${server.url}/index.html#${route}`);
+  await page.waitForSelector("section.page .app-bar");
+  return { page, problems };
+}
+
+describe("the built bundle", () => {
+  it("ships one script, one style sheet and the device images, all by relative URLs", async () => {
+    const page = await browser.newPage();
+    await page.goto(`${server.url}/index.html`);
+    const refs = await page.evaluate(() => ({
+      scripts: [...document.scripts].map((s) => s.getAttribute("src")),
+      styles: [...document.querySelectorAll("link[rel=stylesheet]")].map((l) =>
+        l.getAttribute("href"),
+      ),
+      policy: document
+        .querySelector('meta[http-equiv="Content-Security-Policy"]')
+        ?.getAttribute("content"),
+    }));
+    await page.close();
+    expect(refs.scripts).toHaveLength(1);
+    expect(refs.styles).toHaveLength(1);
+    for (const ref of [...refs.scripts, ...refs.styles]) expect(ref).toMatch(/^\.\/assets\//);
+    expect(refs.policy).toContain("script-src 'self'");
+    expect(refs.policy).toContain("style-src 'self';");
+    expect(refs.policy).not.toContain("unsafe");
+  });
+
+  it.each([
+    "/empty_page",
+    "/category_page",
+    "/not_list_page",
+    "/clock_page",
+    "/sleep_page",
+    "/volume_page",
+  ])("draws %s without a policy violation or an uncaught error", async (route) => {
+    const { page, problems } = await openBundle(route);
+    if (route === "/category_page") {
+      // The catalogue and its pictures come from another origin, which the policy must allow.
+      await page.waitForSelector('.network-image[data-state="loaded"] img', { timeout: 10_000 });
+    }
+    // Give the page its first second: the clock ticks, pictures load.
+    await page.waitForTimeout(1000);
+    await page.close();
+    expect(problems).toEqual([]);
+  });
+});
