@@ -3,16 +3,7 @@
  * seen in perspective. Pure functions of the wheel's numbers; the renderer only turns their
  * matrices into CSS.
  */
-import {
-  compose,
-  type Matrix,
-  perspective,
-  project,
-  rotateX,
-  scale,
-  toCss,
-  translate,
-} from "./matrix";
+import { compose, type Matrix, multiply, perspective, scale, toCss, translate } from "./matrix";
 
 /**
  * How far the eye sits in front of the drum, in viewport heights. Far enough that the rows keep
@@ -76,6 +67,8 @@ export interface Drum extends Readonly<DrumOptions> {
   readonly layerMatrices: readonly Matrix[];
   /** Perspective about the eye, shared by every row. */
   readonly view: Matrix;
+  /** Per layer: the layer's flat transform after the perspective, applied to every row. */
+  readonly layerViews: readonly Matrix[];
 }
 
 function layerRegions(o: DrumOptions, centreY: number): LayerRegion[] {
@@ -148,6 +141,7 @@ export function createDrum(options: DrumOptions): Drum {
     layers,
     layerMatrices,
     view,
+    layerViews: layerMatrices.map((m) => compose(m, view)),
     rimAngle: Math.PI / 2,
   };
   // The centre height rises to one peak on the way to a quarter turn; find it by thirds.
@@ -173,16 +167,28 @@ export function isOnFront(drum: Drum, offset: number): boolean {
   return Math.abs(rowAngle(drum, offset)) < Math.PI / 2;
 }
 
-/** The row's own box on the drum (before perspective), as seen from its top-left corner. */
-function rowOnDrum(drum: Drum, offset: number): Matrix {
+/**
+ * The row's own box on the drum, before perspective: its top-left corner moved so the row's
+ * centre sits on the drum, tilted tangent to it, so a row above the centre shows its lower edge
+ * nearer the eye. Written out rather than multiplied, as it runs for every row of every frame.
+ */
+function rowOnDrum(drum: Drum, offset: number, out: Matrix = new Float64Array(16)): Matrix {
   const angle = rowAngle(drum, offset);
+  const c = Math.cos(angle);
+  const s = Math.sin(angle);
   const r = drum.radius;
-  return compose(
-    translate(drum.centreX, drum.centreY + r * Math.sin(angle), r * Math.cos(angle) - r),
-    // Tangent to the drum: a row above the centre shows its lower edge nearer the eye.
-    rotateX(-angle),
-    translate(-drum.viewportWidth / 2, -drum.itemExtent / 2),
-  );
+  const half = drum.itemExtent / 2;
+  out.fill(0);
+  out[0] = 1;
+  out[5] = c;
+  out[6] = -s;
+  out[9] = s;
+  out[10] = c;
+  out[12] = drum.centreX - drum.viewportWidth / 2;
+  out[13] = drum.centreY + r * s - half * c;
+  out[14] = r * c - r + half * s;
+  out[15] = 1;
+  return out;
 }
 
 /** Where a row's box lands in the unmagnified picture. */
@@ -192,21 +198,32 @@ export function rowScene(drum: Drum, offset: number): Matrix {
 
 /** The row's full transform inside one layer's box. */
 export function rowMatrix(drum: Drum, offset: number, layerIndex: number): Matrix {
-  const layer = drum.layerMatrices[layerIndex];
-  if (layer === undefined) throw new RangeError(`no layer ${layerIndex}`);
-  return compose(layer, rowScene(drum, offset));
+  const layerView = drum.layerViews[layerIndex];
+  if (layerView === undefined) throw new RangeError(`no layer ${layerIndex}`);
+  return multiply(layerView, rowOnDrum(drum, offset));
 }
 
+const scratchRow = new Float64Array(16);
+const scratchOut = new Float64Array(16);
+
 export function rowTransformCss(drum: Drum, offset: number, layerIndex: number): string {
-  return toCss(rowMatrix(drum, offset, layerIndex));
+  const layerView = drum.layerViews[layerIndex];
+  if (layerView === undefined) throw new RangeError(`no layer ${layerIndex}`);
+  return toCss(multiply(layerView, rowOnDrum(drum, offset, scratchRow), scratchOut));
 }
 
 /** Top and bottom of a row in the unmagnified picture, along its centre line. */
 export function rowExtent(drum: Drum, offset: number): { top: number; bottom: number } {
-  const m = rowScene(drum, offset);
-  const x = drum.viewportWidth / 2;
-  const a = project(m, x, 0).y;
-  const b = project(m, x, drum.itemExtent).y;
+  const angle = rowAngle(drum, offset);
+  const c = Math.cos(angle);
+  const s = Math.sin(angle);
+  const r = drum.radius;
+  const half = drum.itemExtent / 2;
+  const e = drum.eyeDistance;
+  // An edge `t` along the row from its centre: height r·s + t·c, depth r·(c - 1) - t·s.
+  const edge = (t: number) => drum.centreY + ((r * s + t * c) * e) / (e - (r * c - r - t * s));
+  const a = edge(-half);
+  const b = edge(half);
   return a < b ? { top: a, bottom: b } : { top: b, bottom: a };
 }
 

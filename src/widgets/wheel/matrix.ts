@@ -10,8 +10,8 @@ export function identity(): Matrix {
   return m;
 }
 
-export function multiply(a: Matrix, b: Matrix): Matrix {
-  const out = new Float64Array(16);
+/** a · b, into `out` when given (which must not be `a` or `b`). */
+export function multiply(a: Matrix, b: Matrix, out: Matrix = new Float64Array(16)): Matrix {
   for (let c = 0; c < 4; c++) {
     for (let r = 0; r < 4; r++) {
       let sum = 0;

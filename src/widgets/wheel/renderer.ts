@@ -20,7 +20,10 @@ export const RETAINED_ROWS = 64;
 /** Rows filled per idle frame, small enough to keep such a frame short on a slow phone. */
 export const PREPARE_BATCH = 12;
 
-/** Where a parked row waits: far outside its layer's clip, so it is neither drawn nor hit. */
+/**
+ * Where a parked row waits: outside its layer's clip, and hidden, so that it paints nothing and
+ * the compositor does not carry it from frame to frame.
+ */
 const PARKED = "translate3d(0px, -100000px, 0px)";
 
 interface Slot {
@@ -226,6 +229,8 @@ export class WheelRenderer {
 
   private writeTransform(slot: Slot, transform: string): void {
     if (slot.transform === transform) return;
+    if (transform === PARKED) slot.el.style.visibility = "hidden";
+    else if (slot.transform === PARKED) slot.el.style.visibility = "";
     slot.transform = transform;
     slot.el.style.transform = transform;
     wheelRenderStats.transformWrites++;
@@ -276,6 +281,7 @@ export class WheelRenderer {
     el.className = "wheel-row";
     this.sizeRow(el);
     el.style.transform = PARKED;
+    el.style.visibility = "hidden";
     layer.el.appendChild(el);
     const slot: Slot = { el, content: null, placed: null, transform: PARKED, lastUsed: 0 };
     layer.slots.push(slot);

@@ -8,7 +8,7 @@ import {
   rowScene,
   rowShowsIn,
 } from "../../../../src/widgets/wheel/geometry";
-import { project } from "../../../../src/widgets/wheel/matrix";
+import { compose, project, rotateX, translate } from "../../../../src/widgets/wheel/matrix";
 
 // The time picker's wheel: 32-high rows in a 216-high column.
 const timeWheel: DrumOptions = {
@@ -58,6 +58,31 @@ describe("createDrum", () => {
 describe("rows on the drum", () => {
   const drum = createDrum(timeWheel);
   const band = drum.layers.findIndex((l) => l.kind === "band");
+
+  it.each([-5.5, -2, -0.25, 0, 1, 3.75])(
+    "places the row at offset %d as moving, tilting and perspective together would",
+    (offset) => {
+      const angle = offset * drum.pitch;
+      const r = drum.radius;
+      const composed = compose(
+        drum.view,
+        translate(80, 108 + r * Math.sin(angle), r * Math.cos(angle) - r),
+        rotateX(-angle),
+        translate(-80, -16),
+      );
+      const written = rowScene(drum, offset);
+      for (let i = 0; i < 16; i++) expect(written[i]).toBeCloseTo(composed[i]!, 10);
+      const extent = rowExtent(drum, offset);
+      expect(extent.top).toBeCloseTo(
+        Math.min(project(composed, 80, 0).y, project(composed, 80, 32).y),
+        9,
+      );
+      expect(extent.bottom).toBeCloseTo(
+        Math.max(project(composed, 80, 0).y, project(composed, 80, 32).y),
+        9,
+      );
+    },
+  );
 
   it("moves the centre row one row spacing per item, so the finger is followed 1:1", () => {
     const above = centreOf(drum, -0.001).y;

@@ -1,0 +1,174 @@
+// Frame times of the touch wheels at 4x CPU slow-down, each run side by side in one Chromium:
+//  - a scripted fling (a quick flick, then the glide) on the hour wheel of the hour-and-minute
+//    picker, over two seconds: the frame intervals' p99 against the 16.7 ms budget, their p95
+//    against a baseline page that moves the same number of plain elements with one transform
+//    each, and the layouts per frame;
+//  - the same fling on a looping wheel of 10 000 items: its cost must not grow with the count.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "vite";
+import { serveStatic } from "../scripts/static-server.mjs";
+import { launchChromium, median } from "./chromium.mjs";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const FRAME_BUDGET_MS = 1000 / 60;
+const RECORD_MS = 2000;
+const RUNS = 3;
+
+function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+async function counters(cdp) {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const value = (name) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return { layouts: value("LayoutCount"), taskSeconds: value("TaskDuration") };
+}
+
+/**
+ * Frame times in whole display frames: an interval of 16.8 ms is one frame on time (the
+ * timestamps jitter by a fraction of a millisecond), one of 33 ms a frame missed.
+ */
+function inFrames(intervals) {
+  return intervals.map((ms) => Math.max(1, Math.round(ms / FRAME_BUDGET_MS)) * FRAME_BUDGET_MS);
+}
+
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A quick upward flick with a finger: 150 px in five moves 16 ms apart, then lift. */
+async function fling(cdp, x, y) {
+  const point = (dy) => [{ x, y: y + dy, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(0) });
+  for (let i = 1; i <= 5; i++) {
+    await pause(16);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(-30 * i) });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+/** Opens one case, lets it settle, and records frame intervals while `act` runs. */
+async function measure(browser, url, act) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2.75,
+    hasTouch: true,
+    isMobile: true,
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url, { waitUntil: "load" });
+    // Idle frames prepare the wheel's rows; let them finish before slowing the CPU.
+    await page.waitForTimeout(1000);
+    await cdp.send("Performance.enable");
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.waitForTimeout(300);
+    const before = await counters(cdp);
+    const recording = page.evaluate((ms) => window.benchControl.record(ms), RECORD_MS);
+    await act(page, cdp);
+    const intervals = await recording;
+    const after = await counters(cdp);
+    const frames = intervals.length;
+    const rows = await page.evaluate(() => window.benchControl.stats.maxRowsShown);
+    const crossed = await page.evaluate(() => window.benchControl.crossed());
+    return {
+      intervals,
+      layoutsPerFrame: (after.layouts - before.layouts) / frames,
+      taskMsPerFrame: ((after.taskSeconds - before.taskSeconds) * 1000) / frames,
+      rows,
+      crossed,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function flingWheel(page, cdp) {
+  const box = await page.locator("[role=slider]").first().boundingBox();
+  if (!box) throw new Error("no wheel on the page");
+  await fling(cdp, box.x + box.width / 2, box.y + box.height / 2 + 40);
+}
+
+export async function run(report) {
+  const outDir = await mkdtemp(join(tmpdir(), "sonvex-bench-wheels-"));
+  let server;
+  let browser;
+  try {
+    await build({
+      root,
+      configFile: join(root, "vite.config.ts"),
+      logLevel: "error",
+      build: {
+        outDir,
+        emptyOutDir: true,
+        rollupOptions: { input: join(root, "bench/pages/wheels.html") },
+      },
+    });
+    server = await serveStatic({ "/": outDir });
+    browser = await launchChromium();
+    const page = (kind, extra = "") => `${server.url}/bench/pages/wheels.html?case=${kind}${extra}`;
+
+    const results = { hm: [], loop: [], baseline: [] };
+    for (let i = 0; i < RUNS; i++) {
+      const hm = await measure(browser, page("hm"), flingWheel);
+      const loop = await measure(browser, page("loop"), flingWheel);
+      const rows = Math.max(hm.rows, loop.rows);
+      const baseline = await measure(browser, page("baseline", `&count=${rows}`), (p) =>
+        p.evaluate((ms) => window.benchControl.moveBaseline(ms), RECORD_MS),
+      );
+      results.hm.push(hm);
+      results.loop.push(loop);
+      results.baseline.push({ ...baseline, rows });
+    }
+
+    const p = (runs, q) => median(runs.map((r) => percentile(inFrames(r.intervals), q)));
+    const raw = (runs, q) => median(runs.map((r) => percentile(r.intervals, q)));
+    const task = (runs) => median(runs.map((r) => r.taskMsPerFrame));
+    const baseP95 = p(results.baseline, 95);
+    const rows = results.baseline[0].rows;
+    for (const [key, name] of [
+      ["hm", "hour-and-minute picker"],
+      ["loop", "looping wheel of 10 000 items"],
+    ]) {
+      const runs = results[key];
+      const p95 = p(runs, 95);
+      const p99 = p(runs, 99);
+      report(
+        `${name}: fling frame p99 / 16.7 ms budget (4x CPU slow-down)`,
+        p99 / FRAME_BUDGET_MS,
+        `ratio, median of ${RUNS} (raw intervals p50 ${raw(runs, 50).toFixed(1)} ms, p95 ${raw(runs, 95).toFixed(1)} ms, p99 ${raw(runs, 99).toFixed(1)} ms; ${median(runs.map((r) => r.crossed))} rows crossed)`,
+        "at most 1.0",
+      );
+      report(
+        `${name}: fling frame p95 / baseline moving ${rows} plain elements p95`,
+        p95 / baseP95,
+        `ratio (baseline p95 ${baseP95.toFixed(1)} ms)`,
+        "at most 1.5",
+      );
+      report(
+        `${name}: main-thread time per frame / baseline's`,
+        task(runs) / task(results.baseline),
+        `ratio (${task(runs).toFixed(2)} ms against ${task(results.baseline).toFixed(2)} ms, slowed down)`,
+      );
+      report(
+        `${name}: layouts per frame during the fling`,
+        median(runs.map((r) => r.layoutsPerFrame)),
+        "layouts/frame",
+        "0",
+      );
+    }
+    report(
+      "looping wheel of 10 000 items / hour-and-minute picker, fling frame p95",
+      p(results.loop, 95) / p(results.hm, 95),
+      "ratio (cost independent of the item count)",
+      "about 1.0",
+    );
+  } finally {
+    await browser?.close();
+    await server?.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
