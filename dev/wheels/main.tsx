@@ -14,15 +14,17 @@ const direction = params.get("dir") === "rtl" ? "rtl" : "ltr";
 const startHour = Number(params.get("hour") ?? "0");
 const startMinute = Number(params.get("minute") ?? "0");
 
-// Every console line also shows on the page.
-const consoleListeners = new Set<(line: string) => void>();
+// Every console line also shows on the page, from the first one on.
+const consoleLines: string[] = [];
+const consoleListeners = new Set<() => void>();
 const base = createBrowserPlatform(window);
 const wrapped: Platform = {
   ...base,
   log: {
     print(line) {
       base.log.print(line);
-      for (const listener of consoleListeners) listener(line);
+      consoleLines.push(line);
+      for (const listener of consoleListeners) listener();
     },
   },
 };
@@ -30,9 +32,9 @@ installPlatform(wrapped);
 
 /** The console lines seen so far; only the component that shows them rebuilds on a new one. */
 function useConsole(): string[] {
-  const [lines, setLines] = useState<string[]>([]);
+  const [lines, setLines] = useState<string[]>(() => consoleLines.slice(-40));
   useEffect(() => {
-    const listener = (line: string) => setLines((old) => [...old.slice(-40), line]);
+    const listener = () => setLines(consoleLines.slice(-40));
     consoleListeners.add(listener);
     return () => consoleListeners.delete(listener);
   }, []);

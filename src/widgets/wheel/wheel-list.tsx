@@ -4,7 +4,7 @@
  * slider whose value text is the label of the centred item; the drawn rows are hidden from it.
  */
 import type { ComponentChild, CSSProperties } from "preact";
-import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { platform } from "../../platform/platform";
 import { createDrum, type Drum, offsetAtY } from "./geometry";
 import { WheelMotion } from "./motion";
@@ -164,8 +164,9 @@ export function WheelList(props: WheelListProps) {
     live.motion.update({ itemCount, looping });
   }, [itemCount, looping]);
 
+  // Before the frame is painted, so a highlight moves with the row that crosses the centre.
   const firstContent = useRef(true);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (firstContent.current) {
       firstContent.current = false;
       return;
