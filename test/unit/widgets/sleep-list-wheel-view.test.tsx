@@ -1,0 +1,174 @@
+// @vitest-environment happy-dom
+
+import { act, cleanup, fireEvent, render } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Duration } from "../../../src/widgets/duration";
+import { SleepListWheelView } from "../../../src/widgets/sleep-list-wheel-view";
+import {
+  setTextMeasurerFactory,
+  TimerPicker,
+} from "../../../src/widgets/timer-picker/timer-picker";
+import { type FakePlatform, useFakePlatform } from "../../support/fake-platform";
+
+// happy-dom has no canvas: labels measure at a fixed width per character.
+setTextMeasurerFactory(() => ({
+  layout: (text) => ({ maxIntrinsicWidth: 10 * text.length, height: 25, alphabeticBaseline: 19 }),
+  markNeedsLayout() {},
+}));
+
+// Nor does it lay anything out: give every box the room the settings pages give the wheel.
+const sizes = { clientWidth: 360, clientHeight: 150 };
+const saved = Object.keys(sizes).map(
+  (key) => [key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key)] as const,
+);
+
+let host: FakePlatform;
+beforeEach(() => {
+  host = useFakePlatform();
+  for (const [key, value] of Object.entries(sizes)) {
+    Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value });
+  }
+});
+afterEach(() => {
+  cleanup();
+  for (const [key, descriptor] of saved) {
+    if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor);
+  }
+});
+
+/** Runs animation frames until every wheel has come to rest. */
+function runFrames() {
+  act(() => {
+    for (let i = 0; i < 300; i++) {
+      host.clock.advance(16);
+      host.clock.runFrame();
+    }
+  });
+}
+
+function slider(container: Element, name: string): HTMLElement {
+  const found = container.querySelector<HTMLElement>(`[role="slider"][aria-label="${name}"]`);
+  if (!found) throw new Error(`no ${name} wheel`);
+  return found;
+}
+
+const measured = () => host.lines.filter((l) => l.startsWith("基准-- ")).length;
+
+describe("SleepListWheelView", () => {
+  it("starts an unset time at 0:00, overwriting its own values but logging those given", () => {
+    // The view itself, to read its own fields after it built.
+    const views: SleepListWheelView[] = [];
+    class Observed extends SleepListWheelView {
+      constructor(props: SleepListWheelView["props"]) {
+        super(props);
+        views.push(this);
+      }
+    }
+    const { container } = render(<Observed hour={-1} minute={-1} onTimeChanged={() => {}} />);
+    expect(host.lines[0]).toBe("SleepTime1: -1:-1");
+    expect([views[0]!.hour, views[0]!.minute]).toEqual([0, 0]);
+    expect(slider(container, "hours").getAttribute("aria-valuetext")).toBe("0hours");
+    expect(slider(container, "min.").getAttribute("aria-valuetext")).toBe("0min.");
+  });
+
+  it("hands over every change as the duration text, with its console line", () => {
+    const texts: string[] = [];
+    const { container } = render(
+      <SleepListWheelView hour={7} minute={28} onTimeChanged={(t) => texts.push(t)} />,
+    );
+    fireEvent.keyDown(slider(container, "min."), { key: "ArrowUp" });
+    fireEvent.keyDown(slider(container, "min."), { key: "ArrowUp" });
+    runFrames();
+    fireEvent.keyDown(slider(container, "hours"), { key: "ArrowDown" });
+    runFrames();
+    expect(texts).toEqual(["7:29:00.000000", "7:30:00.000000", "6:30:00.000000"]);
+    expect(host.lines.filter((l) => l.startsWith("onSelectedItemChanged "))).toEqual([
+      "onSelectedItemChanged 7:29:00.000000 ",
+      "onSelectedItemChanged 7:30:00.000000 ",
+      "onSelectedItemChanged 6:30:00.000000 ",
+    ]);
+  });
+
+  it("keeps the wheels where they are when rebuilt with other values, without measuring", () => {
+    const { container, rerender } = render(
+      <SleepListWheelView hour={2} minute={10} onTimeChanged={() => {}} />,
+    );
+    expect(measured()).toBe(1);
+    rerender(<SleepListWheelView hour={9} minute={45} onTimeChanged={() => {}} />);
+    expect(host.lines).toContain("SleepTime1: 9:45");
+    expect(measured()).toBe(1);
+    expect(slider(container, "hours").getAttribute("aria-valuetext")).toBe("2hours");
+    expect(slider(container, "min.").getAttribute("aria-valuetext")).toBe("10min.");
+  });
+
+  it("measures again when the system fonts change, and stops listening when removed", () => {
+    const listening = host.listenerCount;
+    const { unmount } = render(<SleepListWheelView hour={0} minute={0} onTimeChanged={() => {}} />);
+    expect(host.listenerCount).toBe(listening + 1);
+    act(() => host.emit({ name: "fontsChanged" }));
+    expect(measured()).toBe(2);
+    unmount();
+    expect(host.listenerCount).toBe(listening);
+  });
+});
+
+describe("TimerPicker modes", () => {
+  it.each([
+    { mode: "hm", names: ["hours", "min."], values: ["1hour", "2min."] },
+    { mode: "ms", names: ["min.", "sec."], values: ["2min.", "3sec."] },
+    { mode: "hms", names: ["hours", "min.", "sec."], values: ["1hour", "2min.", "3sec."] },
+  ] as const)(
+    "$mode shows its wheels, each started on its part of the span",
+    ({ mode, names, values }) => {
+      const { container } = render(
+        <TimerPicker
+          mode={mode}
+          initialDuration={Duration.of({ hours: 1, minutes: 2, seconds: 3 })}
+          onDurationChanged={() => {}}
+        />,
+      );
+      const sliders = [...container.querySelectorAll('[role="slider"]')];
+      expect(sliders.map((s) => s.getAttribute("aria-label"))).toEqual(names);
+      expect(sliders.map((s) => s.getAttribute("aria-valuetext"))).toEqual(values);
+    },
+  );
+
+  it("reports the span of all wheels, an unset hour counting 0", () => {
+    const spans: string[] = [];
+    const { container } = render(
+      <TimerPicker
+        mode="ms"
+        initialDuration={Duration.of({ hours: 1, minutes: 2, seconds: 59 })}
+        onDurationChanged={(d) => spans.push(d.toString())}
+      />,
+    );
+    fireEvent.keyDown(slider(container, "sec."), { key: "ArrowUp" });
+    runFrames();
+    expect(spans).toEqual(["0:02:00.000000"]);
+  });
+
+  it("thins the minute wheel to the interval's steps", () => {
+    const spans: string[] = [];
+    const { container } = render(
+      <TimerPicker
+        mode="hm"
+        minuteInterval={15}
+        initialDuration={Duration.of({ minutes: 40 })}
+        onDurationChanged={(d) => spans.push(d.toString())}
+      />,
+    );
+    const minutes = slider(container, "min.");
+    expect(minutes.getAttribute("aria-valuemax")).toBe("3");
+    expect(minutes.getAttribute("aria-valuetext")).toBe("30min.");
+    fireEvent.keyDown(minutes, { key: "ArrowUp" });
+    fireEvent.keyDown(minutes, { key: "ArrowUp" });
+    runFrames();
+    expect(spans).toEqual(["0:45:00.000000", "0:00:00.000000"]);
+  });
+
+  it("refuses an interval that does not divide the hour", () => {
+    expect(() =>
+      render(<TimerPicker mode="hm" minuteInterval={7} onDurationChanged={() => {}} />),
+    ).toThrow(RangeError);
+  });
+});
