@@ -102,7 +102,7 @@ function centred(page: Page, column: number) {
     const mid = rect.top + rect.height / 2;
     let best: { text: string; offset: number } | null = null;
     for (const row of band.querySelectorAll<HTMLElement>(".wheel-row")) {
-      if (row.style.visibility === "hidden") continue;
+      if (row.style.opacity === "0") continue;
       const r = row.getBoundingClientRect();
       const offset = r.top + r.height / 2 - mid;
       if (!best || Math.abs(offset) < Math.abs(best.offset)) {
@@ -230,7 +230,7 @@ describe("hour-and-minute wheel by keys and taps", () => {
     const target = await w.page.evaluate(() => {
       const below = document.querySelector(".timer-picker-column .wheel-layer-below")!;
       for (const row of below.querySelectorAll<HTMLElement>(".wheel-row")) {
-        if (row.style.visibility !== "hidden" && row.textContent === "7") {
+        if (row.style.opacity !== "0" && row.textContent === "7") {
           const r = row.getBoundingClientRect();
           return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
         }
@@ -290,7 +290,7 @@ describe("right-to-left", () => {
       const box = (el: Element | null | undefined) => el!.getBoundingClientRect();
       const visible = (layer: Element) =>
         [...layer.querySelectorAll<HTMLElement>(".wheel-row")].filter(
-          (r) => r.style.visibility !== "hidden",
+          (r) => r.style.opacity !== "0",
         );
       const numberX = (row: Element) => {
         const r = box(row.querySelector(".timer-picker-number"));
@@ -321,6 +321,18 @@ describe("right-to-left", () => {
     expect(right.lean).toBeCloseTo(-left.lean, 0);
     expect(await text(ltr.page, HOURS, "aria-valuetext")).toBe("5hours");
     expect(await text(rtl.page, HOURS, "aria-valuetext")).toBe("hours5");
+    // The surroundings turning right-to-left while the picker is shown: measured again, mirrored.
+    const measured = () => ltr.lines.filter((l) => l.startsWith("基准-- ")).length;
+    expect(measured()).toBe(1);
+    await ltr.page.evaluate(() => {
+      document.documentElement.dir = "rtl";
+    });
+    await expect.poll(measured).toBe(2);
+    await expect.poll(() => text(ltr.page, HOURS, "aria-valuetext")).toBe("hours5");
+    expect(await shape(ltr.page)).toMatchObject({
+      hourLeftOfMinute: false,
+      unitAfterNumber: false,
+    });
     // Dragging still turns the same way under the finger.
     const { x, y } = await centreOf(rtl.page, HOURS);
     await swipe(rtl.cdp, x, y, -ROW);
@@ -335,7 +347,7 @@ describe("volume wheel", () => {
   function rows(page: Page) {
     return page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>(".volume-list-wheel-view .wheel-row")]
-        .filter((r) => r.style.visibility !== "hidden")
+        .filter((r) => r.style.opacity !== "0")
         .map((r) => ({
           value: r.querySelector(".volume-row-value")?.textContent,
           highlighted: r.querySelector(".volume-row-highlighted") !== null,

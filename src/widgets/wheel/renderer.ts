@@ -21,8 +21,8 @@ export const RETAINED_ROWS = 64;
 export const PREPARE_BATCH = 12;
 
 /**
- * Where a parked row waits: outside its layer's clip, and hidden, so that it paints nothing and
- * the compositor does not carry it from frame to frame.
+ * Where a parked row waits: outside its layer's clip and fully transparent, so that it draws
+ * nothing and costs the compositor next to nothing from frame to frame.
  */
 const PARKED = "translate3d(0px, -100000px, 0px)";
 
@@ -229,8 +229,8 @@ export class WheelRenderer {
 
   private writeTransform(slot: Slot, transform: string): void {
     if (slot.transform === transform) return;
-    if (transform === PARKED) slot.el.style.visibility = "hidden";
-    else if (slot.transform === PARKED) slot.el.style.visibility = "";
+    if (transform === PARKED) slot.el.style.opacity = "0";
+    else if (slot.transform === PARKED) slot.el.style.opacity = "";
     slot.transform = transform;
     slot.el.style.transform = transform;
     wheelRenderStats.transformWrites++;
@@ -281,7 +281,7 @@ export class WheelRenderer {
     el.className = "wheel-row";
     this.sizeRow(el);
     el.style.transform = PARKED;
-    el.style.visibility = "hidden";
+    el.style.opacity = "0";
     layer.el.appendChild(el);
     const slot: Slot = { el, content: null, placed: null, transform: PARKED, lastUsed: 0 };
     layer.slots.push(slot);

@@ -49,6 +49,8 @@ const DEFAULT_DIAMETER_RATIO = 2;
 
 interface Live {
   props(): WheelListProps;
+  /** Tells assistive technology which item is centred. */
+  announce(index: number): void;
   motion: WheelMotion;
   renderer: WheelRenderer;
   drum: Drum | null;
@@ -120,6 +122,7 @@ export function WheelList(props: WheelListProps) {
     });
     const live: Live = {
       props: () => propsRef.current,
+      announce,
       motion,
       renderer,
       drum: null,
@@ -176,6 +179,8 @@ export function WheelList(props: WheelListProps) {
     live.renderer.setItems(itemsOf(live));
     live.renderer.refreshContent();
     live.renderer.render(live.motion.position);
+    // The labels may have changed with the rows (another text direction).
+    live.announce(live.motion.centreIndex);
   }, [props.itemsKey]);
 
   return (
