@@ -225,6 +225,22 @@ describe("hour-and-minute wheel by keys and taps", () => {
     await w.close();
   });
 
+  it("a mouse wheel turns one row per notch, and smooth scrolling settles on a row", async () => {
+    const w = await openWheels("?hour=5&minute=30");
+    const { x, y } = await centreOf(w.page, MINUTES);
+    await w.page.mouse.move(x, y);
+    await w.page.mouse.wheel(0, 100);
+    expect(await restingNumber(w.page, 1)).toBe("31");
+    await w.page.mouse.wheel(0, -100);
+    await w.page.mouse.wheel(0, -100);
+    expect(await restingNumber(w.page, 1)).toBe("29");
+    // A touchpad's small deltas move the wheel like a finger: 3 rows' worth in 12 steps.
+    for (let i = 0; i < 12; i++) await w.page.mouse.wheel(0, (3 * ROW) / 12);
+    expect(await restingNumber(w.page, 1)).toBe("32");
+    expect(w.reports().map((t) => t.split(":")[1])).toEqual(["31", "30", "29", "30", "31", "32"]);
+    await w.close();
+  });
+
   it("a tap on a row turns it to the centre", async () => {
     const w = await openWheels("?hour=5&minute=30");
     const target = await w.page.evaluate(() => {

@@ -29,6 +29,7 @@ import {
   measuringStyle,
   type TextDirection,
   type TextMeasurer,
+  WHEEL_TEXT_STYLE,
 } from "./metrics";
 import "./timer-picker.css";
 
@@ -234,7 +235,11 @@ export class TimerPicker extends Component<TimerPickerProps, TimerPickerState> {
           ref={this.boxRef}
           class="timer-picker"
           dir={textDirection}
-          style={{ width: layout ? `${layout.totalWidth}px` : "100%" }}
+          style={{
+            width: layout ? `${layout.totalWidth}px` : "100%",
+            // The family the labels were measured in.
+            fontFamily: WHEEL_TEXT_STYLE.fontFamily,
+          }}
         >
           {layout && metrics && boxHeight
             ? layout.columns.map((column) =>
