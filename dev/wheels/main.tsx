@@ -36,6 +36,8 @@ function useConsole(): string[] {
   useEffect(() => {
     const listener = () => setLines(consoleLines.slice(-40));
     consoleListeners.add(listener);
+    // Lines printed between the first render and now (the wheels measure as they mount).
+    listener();
     return () => consoleListeners.delete(listener);
   }, []);
   return lines;
