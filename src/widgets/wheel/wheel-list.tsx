@@ -8,7 +8,7 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import { platform } from "../../platform/platform";
 import { createDrum, type Drum, offsetAtY } from "./geometry";
 import { WheelMotion } from "./motion";
-import { MOTION } from "./physics";
+import { MOTION, wrapIndex } from "./physics";
 import { type WheelItems, WheelRenderer } from "./renderer";
 import "./wheel.css";
 
@@ -80,7 +80,7 @@ export function WheelList(props: WheelListProps) {
   if (firstCentre.current === null) {
     const start = Math.round(props.initialItem ?? 0);
     firstCentre.current = looping
-      ? ((start % itemCount) + itemCount) % itemCount
+      ? wrapIndex(start, itemCount)
       : Math.min(Math.max(start, 0), itemCount - 1);
   }
 
