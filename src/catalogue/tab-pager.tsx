@@ -32,10 +32,15 @@ export function TabPager({ controller, selectedIndex, pages, panelId, tabId }: T
     const strip = track.current;
     if (pager === null || strip === null) return;
     const place = () => {
+      const value = controller.animationValue;
+      if (value === 0) {
+        strip.style.transform = "";
+        return;
+      }
       // Pages run with the text direction, so in right-to-left the strip moves the other way.
+      // (Read only when the pages move: on the first frame it would force a style pass.)
       const sign = getComputedStyle(pager).direction === "rtl" ? 1 : -1;
-      const offset = sign * controller.animationValue * 100;
-      strip.style.transform = offset === 0 ? "" : `translate3d(${offset}%, 0, 0)`;
+      strip.style.transform = `translate3d(${sign * value * 100}%, 0, 0)`;
     };
     place();
     controller.addAnimationListener(place);

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { platform } from "../platform/platform";
+import { NearView, NearViewContext } from "./near-view";
 import { overscrollStep, SPRING_BACK_MS } from "./overscroll";
 import "./footer-list.css";
 
@@ -20,6 +21,9 @@ export function FooterList({ footer, children, class: className }: FooterListPro
   const viewport = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const hasFooter = footer !== undefined && footer !== null && footer !== false;
+  // Pictures of items far down the list load only as the user scrolls towards them.
+  const [nearView] = useState(() => new NearView(viewport));
+  useEffect(() => () => nearView.dispose(), [nearView]);
 
   useEffect(() => {
     const list = viewport.current;
@@ -31,7 +35,11 @@ export function FooterList({ footer, children, class: className }: FooterListPro
   return (
     <div ref={viewport} class={className ? `footer-list ${className}` : "footer-list"}>
       <div ref={content} class="footer-list-content">
-        {children}
+        {/* The items in a block of their own: a change in one item is laid out within it
+            rather than across every item of the list. */}
+        <div class="footer-list-items">
+          <NearViewContext.Provider value={nearView}>{children}</NearViewContext.Provider>
+        </div>
         {hasFooter && <div class="footer-list-footer">{footer}</div>}
       </div>
     </div>
@@ -81,6 +89,9 @@ function attachFooterPull(list: HTMLElement, body: HTMLElement): () => void {
 
   const onStart = (event: TouchEvent) => {
     const touch = event.changedTouches[0];
+    // A first finger starts a new gesture, even if the end of the last one never reached us
+    // (its target left the page mid-gesture).
+    if (event.touches.length === 1) touchId = null;
     if (touchId !== null || touch === undefined) return;
     stopSpring();
     touchId = touch.identifier;
@@ -116,8 +127,8 @@ function attachFooterPull(list: HTMLElement, body: HTMLElement): () => void {
 
   list.addEventListener("touchstart", onStart, { passive: true });
   list.addEventListener("touchmove", onMove, { passive: false });
-  list.addEventListener("touchend", onEnd);
-  list.addEventListener("touchcancel", onEnd);
+  list.addEventListener("touchend", onEnd, { passive: true });
+  list.addEventListener("touchcancel", onEnd, { passive: true });
   return () => {
     stopSpring();
     list.removeEventListener("touchstart", onStart);

@@ -1,9 +1,12 @@
-import { useLayoutEffect, useState } from "preact/hooks";
+import { useContext, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { type ImageHandle, imageLoader, isWebImageUrl } from "../platform/image-cache";
+import { NearViewContext } from "./near-view";
 import "./network-image.css";
 
 type Shown =
-  | { kind: "loading"; handle: ImageHandle | null }
+  // Not yet near the visible part of its list: nothing is drawn, nothing requested.
+  | { kind: "waiting" }
+  | { kind: "loading" }
   | { kind: "decoding"; handle: ImageHandle }
   | { kind: "loaded"; handle: ImageHandle }
   | { kind: "error" };
@@ -22,7 +25,9 @@ export interface NetworkImageProps {
  * Pictures come through the module's persistent cache where their server allows it.
  */
 export function NetworkImage({ url, size, alt = "" }: NetworkImageProps) {
-  const [shown, setShown] = useState<Shown>({ kind: "loading", handle: null });
+  const [shown, setShown] = useState<Shown>({ kind: "waiting" });
+  const element = useRef<HTMLSpanElement>(null);
+  const nearView = useContext(NearViewContext);
 
   // Before paint, so a picture already in memory never flashes the spinner.
   useLayoutEffect(() => {
@@ -31,12 +36,16 @@ export function NetworkImage({ url, size, alt = "" }: NetworkImageProps) {
       return;
     }
     const loader = imageLoader();
-    let handle = loader.peek(url);
+    let handle: ImageHandle | null = null;
     let gone = false;
-    if (handle !== null) {
-      setShown({ kind: "decoding", handle });
-    } else {
-      setShown({ kind: "loading", handle: null });
+    let stopWatching = () => {};
+    const show = () => {
+      handle = loader.peek(url);
+      if (handle !== null) {
+        setShown({ kind: "decoding", handle });
+        return;
+      }
+      setShown({ kind: "loading" });
       loader.load(url).then(
         (loaded) => {
           if (gone) {
@@ -50,17 +59,25 @@ export function NetworkImage({ url, size, alt = "" }: NetworkImageProps) {
           if (!gone) setShown({ kind: "error" });
         },
       );
+    };
+    if (nearView !== null && element.current !== null) {
+      // In a long list, only pictures near the visible part are fetched (and spin).
+      setShown({ kind: "waiting" });
+      stopWatching = nearView.watch(element.current, show);
+    } else {
+      show();
     }
     return () => {
       gone = true;
+      stopWatching();
       handle?.release();
     };
-  }, [url]);
+  }, [url, nearView]);
 
   const box = { width: `${size}px`, height: `${size}px` };
   const handle = shown.kind === "decoding" || shown.kind === "loaded" ? shown.handle : null;
   return (
-    <span class="network-image" style={box} data-state={shown.kind}>
+    <span ref={element} class="network-image" style={box} data-state={shown.kind}>
       {handle !== null && (
         <img
           key={handle.src}

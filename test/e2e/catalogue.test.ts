@@ -514,6 +514,50 @@ describe("pictures", () => {
     }
   });
 
+  it("far down a long list are fetched only when the list comes near them", async () => {
+    const own = await openSimulator(browser);
+    try {
+      const catalogue = inject("catalogueUrl");
+      const body = JSON.stringify({
+        datas: Array.from({ length: 60 }, (_, i) => ({
+          id: `L${i}`,
+          productName: `Tile ${i}`,
+          categoryLogo: `${catalogue}images/pulse-mint.png?tile=${i}`,
+          productInfos: [],
+        })),
+        resp_code: 0,
+      });
+      await own.page.context().route(/secondCategorys\?.*categoryParent=1001$/, (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: "application/json",
+          headers: { "Access-Control-Allow-Origin": "*" },
+          body,
+        }),
+      );
+      const requested = new Set<number>();
+      own.page.on("request", (request) => {
+        const tile = /[?&]tile=(\d+)$/.exec(request.url())?.[1];
+        if (tile !== undefined) requested.add(Number(tile));
+      });
+      const frame = await own.open("/category_page");
+      const list = frame.locator('[role="tabpanel"]').first().locator(".footer-list");
+      await list.locator('.network-image[data-state="loaded"]').first().waitFor();
+      await own.page.waitForTimeout(500);
+      expect(requested.has(0)).toBe(true);
+      expect(requested.has(59)).toBe(false);
+      const last = list.locator(".network-image").nth(59);
+      expect(await last.getAttribute("data-state")).toBe("waiting");
+      await list.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await last.and(frame.locator('[data-state="loaded"]')).waitFor();
+      expect(requested.has(59)).toBe(true);
+    } finally {
+      await own.close();
+    }
+  });
+
   it("that cannot be loaded show the error icon; the rest of the tile stays", async () => {
     const own = await openSimulator(browser);
     try {
