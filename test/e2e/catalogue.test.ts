@@ -220,6 +220,50 @@ describe("switching tabs", () => {
     expect((await icons(frame))[0]).toBe("ic_headset_press.png");
   });
 
+  it("a bar of more tabs than fit scrolls, and keeps the selected tab in view", async () => {
+    const own = await openSimulator(browser);
+    try {
+      const names = ["Earbuds", "Headphones", "Speakers"];
+      const body = JSON.stringify({
+        datas: {
+          count: 9,
+          code: 0,
+          data: Array.from({ length: 9 }, (_, i) => ({
+            id: String(1001 + (i % 3)) + (i < 3 ? "" : `-${i}`),
+            categoryName: names[i % 3],
+          })),
+        },
+        resp_code: 0,
+      });
+      await own.page.context().route(/categorys\?clientId=Sonvex$/, (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: "application/json",
+          headers: { "Access-Control-Allow-Origin": "*" },
+          body,
+        }),
+      );
+      const frame = await own.open("/category_page");
+      const bar = frame.locator('[role="tablist"]');
+      await bar.locator('[role="tab"]').nth(8).waitFor();
+      const { scrollWidth, clientWidth } = await bar.evaluate((el) => ({
+        scrollWidth: el.scrollWidth,
+        clientWidth: el.clientWidth,
+      }));
+      expect(scrollWidth).toBeGreaterThan(clientWidth);
+      const last = bar.locator('[role="tab"]').nth(8);
+      await last.evaluate((el) => (el as HTMLElement).click());
+      await last.and(frame.locator('[aria-selected="true"]')).waitFor();
+      await own.page.waitForTimeout(600);
+      const barBox = (await bar.boundingBox())!;
+      const tabBox = (await last.boundingBox())!;
+      expect(tabBox.x + tabBox.width).toBeLessThanOrEqual(barBox.x + barBox.width + 1);
+      expect(tabBox.x).toBeGreaterThanOrEqual(barBox.x - 1);
+    } finally {
+      await own.close();
+    }
+  });
+
   it("a short slow drag springs back to the same tab", async () => {
     const frame = await openCatalogue();
     const before = (await logs()).length;
