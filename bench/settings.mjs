@@ -1,0 +1,140 @@
+// The settings pages, in one Chromium run on the built bundle behind a minimal host:
+//  - the JS heap after 200 openings and closings of each page, as a ratio to the heap after
+//    the first (both after a full collection): what a page leaves behind shows up as growth.
+//    From a cold start that ratio also holds what the engine adds while it warms up (compiled
+//    code, feedback, its number-to-text cache), which settles within the first hundred openings
+//    and is no page's doing; so it is printed twice: cold, and after a warm-up of that page;
+//  - the main-thread time the clock page takes per idle second, as a ratio to the empty page,
+//    from the medians of alternating windows of the same length; and, for scale, as a ratio to
+//    a plain page whose only work is a one-second timer that does nothing, the floor under any
+//    tick that runs every second.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "vite";
+import { serveStatic } from "../scripts/static-server.mjs";
+import { launchChromium, median } from "./chromium.mjs";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const OPENINGS = 200;
+const WARM_UP = 100;
+const IDLE_WINDOW_MS = 4000;
+const IDLE_ROUNDS = 5;
+const PAGES = ["clock", "clockSet", "sleep", "volume"];
+
+const kib = (bytes) => (bytes / 1024).toFixed(0);
+
+async function heapAfterGc(cdp) {
+  // The debugging protocol keeps every console line it has seen; the module's own lines would
+  // otherwise count as growth here and nowhere else.
+  await cdp.send("Runtime.discardConsoleEntries");
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  return usedSize;
+}
+
+async function mainThreadSeconds(cdp) {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return metrics.find((m) => m.name === "TaskDuration").value;
+}
+
+/** Main-thread time of one idle window after `load`, in ms per second. */
+async function idleCost(page, cdp, load) {
+  await load();
+  // Let start-up work, pictures, the first ticks and the collection of the previous load pass
+  // before the window opens.
+  await page.waitForTimeout(2500);
+  const start = await mainThreadSeconds(cdp);
+  await page.waitForTimeout(IDLE_WINDOW_MS);
+  const end = await mainThreadSeconds(cdp);
+  return ((end - start) * 1000) / (IDLE_WINDOW_MS / 1000);
+}
+
+export async function run(report) {
+  const outDir = await mkdtemp(join(tmpdir(), "sonvex-bench-settings-"));
+  let server;
+  let browser;
+  try {
+    await build({
+      root,
+      configFile: join(root, "vite.config.ts"),
+      logLevel: "error",
+      build: { outDir, emptyOutDir: true },
+    });
+    server = await serveStatic({ "/app/": outDir, "/": join(root, "bench/pages") });
+    browser = await launchChromium();
+    const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable", { timeDomain: "threadTicks" });
+    await page.goto(`${server.url}/settings-host.html`);
+
+    const heapRatio = async (name, warmUp) => {
+      await page.evaluate(() => window.bench.load("/empty_page"));
+      await page.evaluate(([n, times]) => window.bench.openAndClose(n, times), [name, warmUp]);
+      await page.evaluate((n) => window.bench.openAndClose(n, 1), name);
+      const first = await heapAfterGc(cdp);
+      await page.evaluate(
+        ([n, times]) => window.bench.openAndClose(n, times),
+        [name, OPENINGS - 1],
+      );
+      const after = await heapAfterGc(cdp);
+      return { ratio: after / first, detail: `(${kib(first)} KiB -> ${kib(after)} KiB)` };
+    };
+    for (const name of PAGES) {
+      const cold = await heapRatio(name, 0);
+      report(
+        `${name} page: JS heap after ${OPENINGS} openings and closings / after the first, cold`,
+        cold.ratio,
+        cold.detail,
+      );
+      const warm = await heapRatio(name, WARM_UP);
+      report(
+        `${name} page: JS heap after ${OPENINGS} openings and closings / after the first, warm`,
+        warm.ratio,
+        warm.detail,
+        "at most 1.05",
+      );
+    }
+
+    const loads = {
+      clock: async () => {
+        await page.evaluate(() => window.bench.load("/clock_page"));
+        await page.evaluate(() => window.bench.shows(".clock-view-text"));
+      },
+      empty: async () => {
+        await page.evaluate(() => window.bench.load("/empty_page"));
+        await page.evaluate(() => window.bench.shows(".app-bar"));
+      },
+      timer: () => page.evaluate(() => window.bench.loadPlain("idle-tick.html")),
+    };
+    const costs = { clock: [], empty: [], timer: [] };
+    // The order turns each round, so that no kind always follows another's unloading.
+    const order = Object.keys(loads);
+    for (let round = 0; round < IDLE_ROUNDS; round++) {
+      for (let i = 0; i < order.length; i++) {
+        const kind = order[(round + i) % order.length];
+        costs[kind].push(await idleCost(page, cdp, loads[kind]));
+      }
+    }
+    const [clock, empty, timer] = [costs.clock, costs.empty, costs.timer].map(median);
+    const ms = (v) => `${v.toFixed(2)} ms/s`;
+    report(
+      "clock page main-thread time per idle second / empty page",
+      clock / empty,
+      `(${ms(clock)} against ${ms(empty)})`,
+      "at most 1.1",
+    );
+    report(
+      "clock page main-thread time per idle second / a bare one-second timer",
+      clock / timer,
+      `(${ms(clock)} against ${ms(timer)})`,
+    );
+  } finally {
+    await browser?.close();
+    await server?.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
