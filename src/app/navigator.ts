@@ -58,7 +58,7 @@ export class Navigator {
   /** The exit button: back one page, then ask the host to close the module's screen. */
   exit(): void {
     this.back();
-    SystemNavigator.pop();
+    this.closeScreen();
   }
 
   /** The platform's back gesture or key, delivered to the top page. */
@@ -69,12 +69,18 @@ export class Navigator {
       // The handler leaves the module and lets the back proceed. On the first page there is
       // nothing left to remove, and passing the back on to the platform would ask for the
       // same close a second time; one request is enough.
-      SystemNavigator.pop();
+      this.closeScreen();
       this.back();
       return;
     }
     if (this.depth > 1) this.back();
-    else SystemNavigator.pop();
+    else this.closeScreen();
+  }
+
+  /** Pages that stay on the stack get to send what is still waiting before the screen goes. */
+  private closeScreen(): void {
+    for (const entry of this.entries.peek()) entry.page.flush?.();
+    SystemNavigator.pop();
   }
 
   private add(page: Page, routeName?: string): void {

@@ -22,6 +22,11 @@ export interface Page {
   readonly frame: FrameVariant;
   render(): ComponentChildren;
   open?(): void;
+  /**
+   * The module is about to ask the host to close its screen, after which nothing it does
+   * matters: send what is still waiting. The page stays on the stack.
+   */
+  flush?(): void;
   dispose?(): void;
 }
 

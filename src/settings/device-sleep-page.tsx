@@ -49,6 +49,10 @@ export class DeviceSleepPage implements Page {
     });
   }
 
+  flush(): void {
+    this.debounce?.flush();
+  }
+
   dispose(): void {
     this.opened = false;
     // A turn of the wheel still waiting for its quiet period is the user's last choice: send

@@ -58,7 +58,7 @@ export class FakeClock implements Clock {
 
   /** Timers and frames still waiting: what a page left behind. */
   get pendingTimers(): number {
-    return this.timers.size;
+    return this.timers.size + this.frames.size;
   }
 
   /** Jumps the wall clock without running timers (the phone's clock was changed). */

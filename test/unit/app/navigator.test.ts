@@ -6,6 +6,7 @@ import { type FakePlatform, useFakePlatform } from "../../support/fake-platform"
 class TestPage implements Page {
   opened = 0;
   disposed = 0;
+  flushed = 0;
   constructor(
     readonly name: string,
     readonly frame: FrameVariant,
@@ -15,6 +16,9 @@ class TestPage implements Page {
   }
   open() {
     this.opened++;
+  }
+  flush() {
+    this.flushed++;
   }
   dispose() {
     this.disposed++;
@@ -113,6 +117,18 @@ describe("Navigator back, exit and system back", () => {
     n.systemBack();
     expect(names(n)).toEqual(left);
     expect(closes()).toBe(closeCount);
+  });
+
+  it("lets every page on the stack send what is waiting before each close request", () => {
+    const n = nav();
+    n.pushNamed("/clock_page");
+    n.exit();
+    n.systemBack();
+    expect(built[0]?.flushed).toBe(2);
+    expect(closes()).toBe(2);
+    n.pushNamed("/empty_page");
+    n.back();
+    expect(built.map((p) => p.flushed)).toEqual([2, 0]);
   });
 
   it("keeps pages below the top alive until they leave", () => {

@@ -162,6 +162,17 @@ describe("the wheel", () => {
     expect(host.callsTo("sleepSet")).toEqual(["0:45:00.000000"]);
   });
 
+  it("a change still waiting when the only page closes the module is sent before the close", async () => {
+    const page = await openSleep(text("1:30"));
+    step(() => page.onTimeChanged("0:45:00.000000"));
+    step(() => host.emit({ name: "popRoute" }));
+    expect(app.navigator.depth).toBe(1);
+    expect(host.calls.map((c) => c.method).slice(-2)).toEqual(["sleepSet", "closeScreen"]);
+    expect(host.callsTo("sleepSet")).toEqual(["0:45:00.000000"]);
+    host.clock.advance(1000);
+    expect(host.callsTo("sleepSet")).toEqual(["0:45:00.000000"]);
+  });
+
   it("a change still waiting when the switch turns off is dropped, not sent after -1:-1", async () => {
     const page = await openSleep(text("1:30"));
     step(() => page.onTimeChanged("1:40:00.000000"));
