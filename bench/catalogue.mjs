@@ -12,13 +12,10 @@
 // The TypeScript modules of the decode are loaded through Vite's SSR module loader; the two
 // browser measures run the module from the dev server with the local catalogue server.
 
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { createServer } from "vite";
 import { startDevStack } from "../scripts/dev-stack.mjs";
 import { launchChromium, median } from "./chromium.mjs";
+import { PHONE_CONTEXT, withSourceModules } from "./support.mjs";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const LATENCY_MS = 100;
 const OPEN_RUNS = 9;
 const DECODE_ROUNDS = 15;
@@ -161,17 +158,8 @@ function elapsedMs(fn) {
 }
 
 async function decoding(report) {
-  const server = await createServer({
-    root,
-    logLevel: "error",
-    appType: "custom",
-    server: { middlewareMode: true, hmr: false, watch: null },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  try {
-    const { decodeBaseData, decodeCategoryData } = await server.ssrLoadModule(
-      "/src/catalogue/records.ts",
-    );
+  await withSourceModules(async (load) => {
+    const { decodeBaseData, decodeCategoryData } = await load("/src/catalogue/records.ts");
     const encoder = new TextEncoder();
     const prepare = (products) => {
       const texts = catalogueTexts(products);
@@ -220,9 +208,7 @@ async function decoding(report) {
       "about 2",
     );
     if (sink === -1) report("sink", sink);
-  } finally {
-    await server.close();
-  }
+  });
 }
 
 const PICTURES = [
@@ -279,12 +265,7 @@ async function drag(cdp, x, y) {
 
 /** Frame intervals while a finger drags the list `DRAGS` times. */
 async function scrollOnce(browser, { appUrl, catalogueUrl }, kind, cpuRate) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2.75,
-    hasTouch: true,
-    isMobile: true,
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -391,12 +372,4 @@ export async function run(report) {
   } finally {
     await browser.close();
   }
-}
-
-// Allows `node bench/catalogue.mjs` on its own.
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  await run((name, value, unit, goal) => {
-    const shown = typeof value === "number" && !Number.isInteger(value) ? value.toFixed(3) : value;
-    console.log(`${name}: ${shown}${unit ? ` ${unit}` : ""}${goal ? `   (goal: ${goal})` : ""}`);
-  });
 }

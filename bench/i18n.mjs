@@ -10,12 +10,10 @@
 // compile step.
 
 import { readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { createServer } from "vite";
+import { root, withSourceModules } from "./support.mjs";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const TABLE_FILES = ["en.json", "zh_CN.json", "ja.json"];
 // The keys the pages look up, plus one that Japanese lacks (found through the fallback).
 const PAGE_KEYS = [
@@ -72,17 +70,10 @@ function ratio(subject, baseline, targetMs) {
 }
 
 export async function run(report) {
-  const server = await createServer({
-    root,
-    logLevel: "error",
-    appType: "custom",
-    server: { middlewareMode: true, hmr: false, watch: null },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  try {
-    const { StringResource } = await server.ssrLoadModule("/src/i18n/string-resource.ts");
-    const lookup = await server.ssrLoadModule("/src/i18n/translate.ts");
-    const { parseLocaleTag } = await server.ssrLoadModule("/src/i18n/locale.ts");
+  await withSourceModules(async (load) => {
+    const { StringResource } = await load("/src/i18n/string-resource.ts");
+    const lookup = await load("/src/i18n/translate.ts");
+    const { parseLocaleTag } = await load("/src/i18n/locale.ts");
 
     const install = (tag) => {
       lookup.resetTranslations();
@@ -142,15 +133,5 @@ export async function run(report) {
     );
     // Keeps the measured work observable so the engine cannot drop it.
     if (sink === -1) report("sink", sink);
-  } finally {
-    await server.close();
-  }
-}
-
-// Allows `node bench/i18n.mjs` on its own.
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  await run((name, value, unit) => {
-    const shown = typeof value === "number" && !Number.isInteger(value) ? value.toFixed(3) : value;
-    console.log(`${name}: ${shown}${unit ? ` ${unit}` : ""}`);
   });
 }

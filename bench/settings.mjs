@@ -8,15 +8,11 @@
 //    from the medians of alternating windows of the same length; and, for scale, as a ratio to
 //    a plain page whose only work is a one-second timer that does nothing, the floor under any
 //    tick that runs every second.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { build } from "vite";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { launchChromium, median } from "./chromium.mjs";
+import { root, withBundle } from "./support.mjs";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
 const OPENINGS = 200;
 const WARM_UP = 100;
 const IDLE_WINDOW_MS = 4000;
@@ -53,16 +49,13 @@ async function idleCost(page, cdp, load) {
 }
 
 export async function run(report) {
-  const outDir = await mkdtemp(join(tmpdir(), "sonvex-bench-settings-"));
+  await withBundle("settings", {}, (outDir) => measureAll(report, outDir));
+}
+
+async function measureAll(report, outDir) {
   let server;
   let browser;
   try {
-    await build({
-      root,
-      configFile: join(root, "vite.config.ts"),
-      logLevel: "error",
-      build: { outDir, emptyOutDir: true },
-    });
     server = await serveStatic({ "/app/": outDir, "/": join(root, "bench/pages") });
     browser = await launchChromium();
     const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
@@ -135,6 +128,5 @@ export async function run(report) {
   } finally {
     await browser?.close();
     await server?.close();
-    await rm(outDir, { recursive: true, force: true });
   }
 }

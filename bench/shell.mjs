@@ -3,36 +3,23 @@
 //    a ratio to a static page that draws the same frame (both served the same way, alternated);
 //  - gzip size of the bundle's script and style sheet, with and without the translation tables.
 import { readdirSync, readFileSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { build } from "vite";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { launchChromium, median } from "./chromium.mjs";
+import { root, withBundle } from "./support.mjs";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
 const RUNS = 9;
 
-async function buildInto(outDir, withoutTables) {
-  await build({
-    root,
-    configFile: join(root, "vite.config.ts"),
-    logLevel: "error",
-    build: { outDir, emptyOutDir: true },
-    resolve: withoutTables
-      ? {
-          alias: [
-            {
-              find: /^\.\/tables\/(en|zh_CN|ja)\.json$/,
-              replacement: join(root, "bench/pages/empty-table.json"),
-            },
-          ],
-        }
-      : {},
-  });
-}
+// The translation tables replaced by empty ones: what the module weighs without its texts.
+const WITHOUT_TABLES = {
+  alias: [
+    {
+      find: /^\.\/tables\/(en|zh_CN|ja)\.json$/,
+      replacement: join(root, "bench/pages/empty-table.json"),
+    },
+  ],
+};
 
 function gzipOf(dir, ext) {
   const assets = join(dir, "assets");
@@ -64,13 +51,7 @@ async function firstPaint(browser, url) {
 }
 
 export async function run(report) {
-  const full = await mkdtemp(join(tmpdir(), "sonvex-bench-full-"));
-  const bare = await mkdtemp(join(tmpdir(), "sonvex-bench-bare-"));
-  let server;
-  let browser;
-  try {
-    await buildInto(full, false);
-    await buildInto(bare, true);
+  await withBundle("bare", { resolve: WITHOUT_TABLES }, async (bare) => {
     const js = gzipOf(bare, ".js");
     const css = gzipOf(bare, ".css");
     report(
@@ -79,12 +60,21 @@ export async function run(report) {
       `bytes (JS ${js}, CSS ${css})`,
       "at most 25600",
     );
+  });
+  await withBundle("full", {}, async (full) => {
     report(
       "bundle gzip with translation tables (JS + CSS)",
       gzipOf(full, ".js") + gzipOf(full, ".css"),
       "bytes",
     );
+    await firstPaints(report, full);
+  });
+}
 
+async function firstPaints(report, full) {
+  let server;
+  let browser;
+  try {
     server = await serveStatic({
       "/app/": full,
       "/bench/": join(root, "bench/pages"),
@@ -107,7 +97,5 @@ export async function run(report) {
   } finally {
     await browser?.close();
     await server?.close();
-    await rm(full, { recursive: true, force: true });
-    await rm(bare, { recursive: true, force: true });
   }
 }

@@ -4,15 +4,11 @@
 //    against a baseline page that moves the same number of plain elements with one transform
 //    each, and the layouts per frame;
 //  - the same fling on a looping wheel of 10 000 items: its cost must not grow with the count.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { build } from "vite";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { launchChromium, median } from "./chromium.mjs";
+import { PHONE_CONTEXT, root, withBundle } from "./support.mjs";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
 const FRAME_BUDGET_MS = 1000 / 60;
 const RECORD_MS = 2000;
 const RUNS = 3;
@@ -51,12 +47,7 @@ async function fling(cdp, x, y) {
 
 /** Opens one case, lets it settle, and records frame intervals while `act` runs. */
 async function measure(browser, url, act) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2.75,
-    hasTouch: true,
-    isMobile: true,
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -93,20 +84,14 @@ async function flingWheel(page, cdp) {
 }
 
 export async function run(report) {
-  const outDir = await mkdtemp(join(tmpdir(), "sonvex-bench-wheels-"));
+  const pages = { build: { rollupOptions: { input: join(root, "bench/pages/wheels.html") } } };
+  await withBundle("wheels", pages, (outDir) => measureAll(report, outDir));
+}
+
+async function measureAll(report, outDir) {
   let server;
   let browser;
   try {
-    await build({
-      root,
-      configFile: join(root, "vite.config.ts"),
-      logLevel: "error",
-      build: {
-        outDir,
-        emptyOutDir: true,
-        rollupOptions: { input: join(root, "bench/pages/wheels.html") },
-      },
-    });
     server = await serveStatic({ "/": outDir });
     browser = await launchChromium();
     const page = (kind, extra = "") => `${server.url}/bench/pages/wheels.html?case=${kind}${extra}`;
@@ -169,6 +154,5 @@ export async function run(report) {
   } finally {
     await browser?.close();
     await server?.close();
-    await rm(outDir, { recursive: true, force: true });
   }
 }
