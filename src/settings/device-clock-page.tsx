@@ -45,7 +45,10 @@ export class DeviceClockPage implements Page {
     SleepSetChannel.bind();
     // A wrong kind of answer rejects and is reported as unhandled; the format then stays.
     void SleepSetChannel.queryTimeFormat().then((format) => {
-      if (this.opened) this.formatValue.value = format;
+      if (!this.opened) return;
+      this.formatValue.value = format;
+      // Likewise for the answered format: 14 in 24-hour display at once, not after a tick.
+      this.showTime(clock.now());
     });
   }
 

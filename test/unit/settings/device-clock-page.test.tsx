@@ -80,10 +80,11 @@ describe("the clock boxes", () => {
     stop();
   });
 
-  it("show 24-hour values once the tick runs after an answer of 2", async () => {
+  it("show 24-hour values as soon as an answer of 2 arrives, not a tick later", async () => {
     await openClock("14:07", value(2));
     await settle();
     expect(toggle()?.getAttribute("src")).toBe("assets/images/device/ic_time_24.png");
+    expect(boxes()).toEqual(["14", "07"]);
     step(() => host.clock.advance(1000));
     expect(boxes()).toEqual(["14", "07"]);
   });
