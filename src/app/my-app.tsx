@@ -1,4 +1,3 @@
-import { useEffect } from "preact/hooks";
 import { parseLocaleTag, textDirection } from "../i18n/locale";
 import { StringResource } from "../i18n/string-resource";
 import { addTranslations, EN_US, setFallbackLocale, setLocale } from "../i18n/translate";
@@ -35,12 +34,14 @@ export function createAppRoot(): AppRoot {
   addTranslations(StringResource.keys);
   const navigator = new Navigator(routeTable);
   setAppNavigator(navigator);
+  const direction = textDirection(locale);
+  p.setDocumentDirection(direction);
   navigator.pushNamed(firstRoute(p.launch.initialRoute));
   p.onHostEvent((event) => {
     if (event.name === "pushRoute") navigator.pushNamed(event.route);
     else if (event.name === "popRoute") navigator.systemBack();
   });
-  return { navigator, direction: textDirection(locale) };
+  return { navigator, direction };
 }
 
 function PageView({ entry }: { entry: PageEntry }) {
@@ -51,9 +52,6 @@ function PageView({ entry }: { entry: PageEntry }) {
 export function MyApp({ root }: { root: AppRoot }) {
   const entries = root.navigator.entries.value;
   const top = entries.at(-1);
-  useEffect(() => {
-    document.documentElement.dir = root.direction;
-  }, [root.direction]);
   return (
     <div class="app" dir={root.direction}>
       {entries.map((entry) => (

@@ -188,5 +188,8 @@ export function createBrowserPlatform(
     setDocumentTitle(title) {
       win.document.title = title;
     },
+    setDocumentDirection(direction) {
+      win.document.documentElement.dir = direction;
+    },
   };
 }

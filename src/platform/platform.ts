@@ -66,6 +66,8 @@ export interface Platform {
   openKeyValueStore(subdirectory: string, logLevel: number): Promise<string>;
   /** The document's own title (the platform's task-switcher title goes through the host). */
   setDocumentTitle(title: string): void;
+  /** The document's text direction, so that everything outside the pages mirrors too. */
+  setDocumentDirection(direction: "ltr" | "rtl"): void;
 }
 
 let current: Platform | null = null;

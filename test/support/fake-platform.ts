@@ -171,6 +171,10 @@ export class FakePlatform implements Platform {
   setDocumentTitle(title: string): void {
     this.title = title;
   }
+  direction: "ltr" | "rtl" | null = null;
+  setDocumentDirection(direction: "ltr" | "rtl"): void {
+    this.direction = direction;
+  }
 }
 
 /** Installs a fresh fake platform and returns it. */
