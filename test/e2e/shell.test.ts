@@ -87,7 +87,7 @@ describe("leaving", () => {
   it("a pushed route opens on top; exit pops it, then closes", async () => {
     const frame = await sim.open("/empty_page");
     await frame.waitForSelector("section.page");
-    await sim.page.evaluate(() => window.hostSimulator.pushRoute("/empty_page?from=host"));
+    await sim.page.evaluate(() => window.hostSimulator.pushRoute("/clock_page"));
     await frame.waitForFunction(() => document.querySelectorAll("section.page").length === 2);
     expect(await pages(frame)).toEqual({ total: 2, shown: 1 });
     await exitButton(frame).click();
