@@ -1,5 +1,5 @@
 import { MissingPluginException, PlatformException } from "./errors";
-import { describeHostValue, parseHostJson } from "./host-values";
+import { parseHostJson } from "./host-values";
 import type { HostEvent } from "./platform";
 
 /** How message texts leave the module. Incoming texts are handed to `Bridge.receive`. */
@@ -84,10 +84,6 @@ export class Bridge {
     /** Sees every host event as it arrives, whether or not anyone listens yet. */
     private readonly tap: (event: HostEvent) => void = () => {},
   ) {}
-
-  get transportKind(): Transport["kind"] {
-    return this.transport.kind;
-  }
 
   start(): void {
     if (this.transport.kind !== "none")
@@ -175,5 +171,3 @@ export class Bridge {
     this.print(`bridge: dropped ${reason}`);
   }
 }
-
-export { describeHostValue };
