@@ -44,6 +44,11 @@ export interface OpenOptions {
   route?: string | null;
   /** BCP 47 tag sent as the `locale` query parameter; null or absent sends none. */
   locale?: string | null;
+  /**
+   * Asks for the module's console lines as log messages (`log=1` in the query); true unless
+   * given. Without them `logs` stays empty and `waitForLog` finds nothing.
+   */
+  log?: boolean;
   /** How long to wait for "ready" before rejecting; 30000 unless given. */
   timeoutMs?: number;
 }

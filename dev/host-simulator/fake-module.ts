@@ -2,8 +2,9 @@
  * A stand-in module that speaks the bridge protocol over the parent-frame transport and does
  * nothing else: a demo of the protocol, and the simulator's own test partner.
  *
- * It logs (as {"type":"log"} lines) where it was opened and every text it receives, so a
- * test can see exactly what the host sent. A fragment containing "delayReady=<ms>" holds back
+ * It logs where it was opened and every text it receives, so a test can see exactly what the
+ * host sent; like the real module, it sends those lines as {"type":"log"} messages only when
+ * the opening URL asks for them with `log=1`. A fragment containing "delayReady=<ms>" holds back
  * "ready" that long, to show that the host waits for it. `window.fakeModule.send(text)` posts
  * any text to the host, for tests of what the host refuses.
  */
@@ -26,6 +27,7 @@ const parentIsHost = window.parent !== window;
 const prefix = Math.random().toString(36).slice(2, 10);
 let counter = 0;
 let ready = false;
+const echoLogs = new URLSearchParams(location.search).get("log") === "1";
 
 function send(text: string): void {
   if (parentIsHost) window.parent.postMessage(text, origin);
@@ -33,7 +35,7 @@ function send(text: string): void {
 
 function log(line: string): void {
   console.log(line);
-  send(JSON.stringify({ type: "log", line }));
+  if (echoLogs) send(JSON.stringify({ type: "log", line }));
 }
 
 function call(channel: string, method: string, args: unknown): string {

@@ -268,12 +268,21 @@ export function wantsLightText(text: string): boolean {
 }
 
 /**
- * The module's address inside its frame: `locale` as the only query parameter (absent when
- * the host has no locale to give), the first route as the fragment (absent when there is none).
+ * The module's address inside its frame: `locale` (absent when the host has no locale to give)
+ * and `log=1` (the module's console lines as log messages, absent when the host does not want
+ * them) as the query, the first route as the fragment (absent when there is none).
  */
-export function moduleUrl(path: string, route: string | null, locale: string | null): string {
+export function moduleUrl(
+  path: string,
+  route: string | null,
+  locale: string | null,
+  log = true,
+): string {
+  const query: string[] = [];
+  if (locale !== null) query.push(`locale=${encodeURIComponent(locale)}`);
+  if (log) query.push("log=1");
   let url = path;
-  if (locale !== null) url += `?locale=${encodeURIComponent(locale)}`;
+  if (query.length > 0) url += `?${query.join("&")}`;
   if (route !== null) url += `#${route}`;
   return url;
 }

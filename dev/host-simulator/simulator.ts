@@ -89,7 +89,7 @@ export class HostSimulator implements HostSimulatorApi {
   state: LoadState = "idle";
   url: string | null = null;
   /** What the current load was opened with, for the screen's controls and "Open again". */
-  opened: { route: string | null; locale: string | null } | null = null;
+  opened: { route: string | null; locale: string | null; log: boolean } | null = null;
 
   private frame: HTMLIFrameElement | null = null;
   // Frames of earlier loads: what they still post is expected straggling, not a stranger.
@@ -116,6 +116,7 @@ export class HostSimulator implements HostSimulatorApi {
   open(options: OpenOptions = {}): Promise<void> {
     const route = options.route ?? null;
     const locale = options.locale ?? null;
+    const log = options.log ?? true;
     const timeoutMs = options.timeoutMs ?? DEFAULT_OPEN_TIMEOUT_MS;
     this.abandonPending();
     this.outbox = [];
@@ -134,9 +135,9 @@ export class HostSimulator implements HostSimulatorApi {
       if (this.frame.contentWindow) this.retired.add(this.frame.contentWindow);
       this.frame.remove();
     }
-    const url = moduleUrl(this.modulePath, route, locale);
+    const url = moduleUrl(this.modulePath, route, locale, log);
     this.url = url;
-    this.opened = { route, locale };
+    this.opened = { route, locale, log };
     // A fresh frame every time: changing only the fragment of the old one would not reload it.
     const frame = document.createElement("iframe");
     frame.className = "module-frame";

@@ -26,14 +26,21 @@ function parentHasOwnOrigin(win: Window): boolean {
   }
 }
 
+/** Where the transport hands what arrives: the bridge, or anything that reads like it. */
+export interface Receiver {
+  receive(data: unknown): void;
+  rejectForeign(origin: string): void;
+}
+
 /** Picks the transport once, by what the host injected, in a fixed order. */
-function connect(win: HostWindow, bridge: () => Bridge): Transport {
-  const android = win.sonvexHost;
+export function connectTransport(win: Window, bridge: () => Receiver): Transport {
+  const hostWin = win as HostWindow;
+  const android = hostWin.sonvexHost;
   if (android && typeof android.postMessage === "function") {
     android.onmessage = (event) => bridge().receive(event.data);
     return { kind: "android", send: (text) => android.postMessage(text) };
   }
-  const ios = win.webkit?.messageHandlers?.sonvexHost;
+  const ios = hostWin.webkit?.messageHandlers?.sonvexHost;
   if (ios && typeof ios.postMessage === "function") {
     Object.defineProperty(win, "sonvexModule", {
       value: Object.freeze({ receive: (text: string) => bridge().receive(text) }),
@@ -63,6 +70,14 @@ function decodeRoute(text: string): string {
   } catch {
     return text;
   }
+}
+
+/**
+ * Console lines go over the bridge only when the host asked for them with `log=1` in the
+ * opening URL; a host that does not want every line on its message path gets none.
+ */
+export function wantsLogMessages(win: Window): boolean {
+  return new URLSearchParams(win.location.search).get("log") === "1";
 }
 
 function readLaunch(win: Window): Launch {
@@ -136,17 +151,17 @@ export function createBrowserPlatform(
   win: Window = window,
   early?: { subdirectory: string; opening: Promise<string> },
 ): Platform {
-  const hostWin = win as HostWindow;
   let bridgeRef: Bridge | null = null;
   const getBridge = () => {
     if (bridgeRef === null) throw new Error("bridge used before start");
     return bridgeRef;
   };
+  const echoLogs = wantsLogMessages(win);
   const print = (line: string) => {
     console.log(line);
-    bridgeRef?.echoLog(line);
+    if (echoLogs) bridgeRef?.echoLog(line);
   };
-  const transport = connect(hostWin, getBridge);
+  const transport = connectTransport(win, getBridge);
   const fontListeners = new Set<() => void>();
   const notifyFonts = () => {
     for (const listener of [...fontListeners]) listener();

@@ -91,10 +91,10 @@ function state() {
 
 describe("opening the module", () => {
   it.each([
-    [null, null, ""],
-    ["/", "en-US", "?locale=en-US#/"],
-    ["/clock_page", "ja-JP", "?locale=ja-JP#/clock_page"],
-    ["/clock_page?x=1", "ar-EG", "?locale=ar-EG#/clock_page?x=1"],
+    [null, null, "?log=1"],
+    ["/", "en-US", "?locale=en-US&log=1#/"],
+    ["/clock_page", "ja-JP", "?locale=ja-JP&log=1#/clock_page"],
+    ["/clock_page?x=1", "ar-EG", "?locale=ar-EG&log=1#/clock_page?x=1"],
   ])("route %j, locale %j: the module opens at %j", async (route, locale, where) => {
     await open(route, locale);
     const s = await state();
@@ -102,6 +102,18 @@ describe("opening the module", () => {
     expect(s.readyCount).toBe(1);
     expect(s.dropped).toEqual([]);
     expect(s.closed).toBe(false);
+  });
+
+  it("asks for no console lines when opened with log off, and gets none", async () => {
+    await page.evaluate(() =>
+      window.hostSimulator.open({ route: "/empty_page", locale: "en-US", log: false }),
+    );
+    await page.evaluate(() => window.hostSimulator.waitForCall("platform", "setTitle"));
+    const frame = await moduleFrame();
+    expect(await frame.evaluate(() => location.search)).toBe("?locale=en-US");
+    const s = await state();
+    expect(s.logs).toEqual([]);
+    expect(s.dropped).toEqual([]);
   });
 
   it("applies the status bar colour and title the module asks for, on the screen as well", async () => {
@@ -384,7 +396,7 @@ describe("closing", () => {
     const s = await state();
     expect(s.closed).toBe(false);
     expect(s.closeCount).toBe(0);
-    expect(s.logs[0]).toBe("fake: opened at ?locale=zh-CN#/sleep_page");
+    expect(s.logs[0]).toBe("fake: opened at ?locale=zh-CN&log=1#/sleep_page");
     expect(await overlay.isVisible()).toBe(false);
   });
 

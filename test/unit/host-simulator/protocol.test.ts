@@ -116,14 +116,15 @@ describe("toJsonText", () => {
 
 describe("moduleUrl", () => {
   it.each([
-    [null, null, "/index.html"],
-    [null, "ja-JP", "/index.html?locale=ja-JP"],
-    ["/", "en-US", "/index.html?locale=en-US#/"],
-    ["/clock_page", "ja-JP", "/index.html?locale=ja-JP#/clock_page"],
-    ["/clock_page?x=1", null, "/index.html#/clock_page?x=1"],
-    ["/sleep_page", "x&y=1#", "/index.html?locale=x%26y%3D1%23#/sleep_page"],
-  ])("route %j, locale %j gives %s", (route, locale, url) => {
-    expect(moduleUrl("/index.html", route, locale)).toBe(url);
+    [null, null, true, "/index.html?log=1"],
+    [null, null, false, "/index.html"],
+    [null, "ja-JP", true, "/index.html?locale=ja-JP&log=1"],
+    ["/", "en-US", true, "/index.html?locale=en-US&log=1#/"],
+    ["/clock_page", "ja-JP", false, "/index.html?locale=ja-JP#/clock_page"],
+    ["/clock_page?x=1", null, true, "/index.html?log=1#/clock_page?x=1"],
+    ["/sleep_page", "x&y=1#", true, "/index.html?locale=x%26y%3D1%23&log=1#/sleep_page"],
+  ])("route %j, locale %j, log %j gives %s", (route, locale, log, url) => {
+    expect(moduleUrl("/index.html", route, locale, log)).toBe(url);
   });
 });
 

@@ -125,3 +125,37 @@ describe("Bridge events", () => {
     ]);
   });
 });
+
+describe("Bridge and a newer host", () => {
+  // Version 1: fields a peer does not know are ignored, so a host may add some.
+  it("reads replies and events that carry fields it does not know", async () => {
+    const { bridge, lines, lastId } = setup();
+    const a = bridge.call("c", "m", null);
+    bridge.receive(JSON.stringify({ type: "reply", id: lastId(), result: 2, took: 12 }));
+    await expect(a).resolves.toBe(2);
+    const b = bridge.call("c", "m", null);
+    bridge.receive(
+      JSON.stringify({
+        type: "reply",
+        id: lastId(),
+        error: { code: "E", message: "m", details: null, retry: true },
+        trace: "x",
+      }),
+    );
+    await expect(b).rejects.toMatchObject({ code: "E", hostMessage: "m" });
+    const seen: HostEvent[] = [];
+    bridge.onEvent((e) => seen.push(e));
+    bridge.receive('{"type":"event","name":"pushRoute","route":"/sleep_page","animated":false}');
+    expect(seen).toEqual([{ name: "pushRoute", route: "/sleep_page" }]);
+    expect(lines).toEqual([]);
+  });
+
+  it("ignores a message type it does not know and goes on answering calls", async () => {
+    const { bridge, lines, lastId } = setup();
+    const call = bridge.call("c", "m", null);
+    bridge.receive('{"type":"hello","version":2}');
+    bridge.receive(JSON.stringify({ type: "reply", id: lastId(), result: null }));
+    await expect(call).resolves.toBeNull();
+    expect(lines).toEqual(['bridge: dropped not a protocol message: {"type":"hello","version":2}']);
+  });
+});
