@@ -1,3 +1,10 @@
+/** A server of the stack could not listen because its port is taken. */
+export class PortInUseError extends Error {
+  constructor(server: "app" | "catalogue", port: number);
+  readonly server: "app" | "catalogue";
+  readonly port: number;
+}
+
 export function startDevStack(options?: {
   port?: number;
   cataloguePort?: number;

@@ -1,7 +1,47 @@
 // Starts the catalogue server and the dev server that serves the module, the host simulator
 // and the test pages. Used by `npm start` and by the browser tests.
+import { createServer as createNetServer } from "node:net";
 import { createServer } from "vite";
 import { startCatalogueServer } from "../dev/catalogue-server/server.mjs";
+
+/** A server of the stack could not listen because its port is taken. */
+export class PortInUseError extends Error {
+  /**
+   * @param {"app" | "catalogue"} server
+   * @param {number} port
+   */
+  constructor(server, port) {
+    super(`port ${port} is in use`);
+    this.name = "PortInUseError";
+    this.server = server;
+    this.port = port;
+  }
+}
+
+/** @param {unknown} error */
+function isPortInUse(error) {
+  if (!(error instanceof Error)) return false;
+  // Node's own listen error, or the dev server's strict-port refusal, which carries no code.
+  return (
+    /** @type {{ code?: unknown }} */ (error).code === "EADDRINUSE" ||
+    /is already in use/.test(error.message)
+  );
+}
+
+/**
+ * Tries the port before the dev server starts its work, which it would print errors about
+ * when closed half-way.
+ * @param {string} host
+ * @param {number} port
+ * @returns {Promise<boolean>}
+ */
+function portIsFree(host, port) {
+  return new Promise((resolve) => {
+    const probe = createNetServer();
+    probe.once("error", () => resolve(false));
+    probe.listen(port, host, () => probe.close(() => resolve(true)));
+  });
+}
 
 /**
  * @param {{ port?: number, cataloguePort?: number, quiet?: boolean, catalogueLatencyMs?: number, hotReload?: boolean }} [options]
@@ -19,7 +59,13 @@ export async function startDevStack(options = {}) {
     port: cataloguePort,
     host: "127.0.0.1",
     latencyMs: catalogueLatencyMs,
+  }).catch((error) => {
+    throw isPortInUse(error) ? new PortInUseError("catalogue", cataloguePort) : error;
   });
+  if (port !== 0 && !(await portIsFree("127.0.0.1", port))) {
+    await catalogue.close();
+    throw new PortInUseError("app", port);
+  }
   // The module reads its catalogue base URL at build time; point it at the local server.
   process.env.VITE_CATALOGUE_BASE_URL = catalogue.url;
   const vite = await createServer({
@@ -34,7 +80,13 @@ export async function startDevStack(options = {}) {
       watch: hotReload ? {} : null,
     },
   });
-  await vite.listen();
+  try {
+    await vite.listen();
+  } catch (error) {
+    await vite.close();
+    await catalogue.close();
+    throw isPortInUse(error) ? new PortInUseError("app", port) : error;
+  }
   const address = vite.httpServer?.address();
   if (!address || typeof address === "string") throw new Error("dev server has no address");
   const appUrl = `http://127.0.0.1:${address.port}/`;
