@@ -84,6 +84,11 @@ export interface HostSimulatorApi {
   readonly sent: string[];
   /** How many "ready" messages this load has sent (1 when all is well). */
   readonly readyCount: number;
+  /**
+   * "loading" from `open()`, and again from the moment the module's page unloads for a reload
+   * inside the frame, until its "ready"; "ready" after it; "idle" before the first `open()`.
+   */
+  readonly state: "idle" | "loading" | "ready";
 
   /** Sends the event {"type":"event","name":"pushRoute","route":route}. */
   pushRoute(route: string): void;

@@ -3,12 +3,20 @@
  * log. `window.hostSimulator` (see api.ts) is the same simulator, for the browser tests.
  *
  * Page parameters: `?module=<same-origin path>` loads another module page (default
- * "/index.html"), `route=` and `locale=` preset the controls, `open=0` skips opening the module
+ * "/index.html"; "/host-check.html" is the host conformance page), `route=` and `locale=`
+ * preset the controls, `phone=390x844` picks a phone size, `open=0` skips opening the module
  * when the page loads.
  */
 import type { OpenOptions } from "./api";
 import { el, option, uid } from "./dom";
-import { argbToCss, METHODS, type MethodInfo, wantsLightText } from "./protocol";
+import {
+  argbToCss,
+  isJsonText,
+  METHODS,
+  type MethodInfo,
+  methodKey,
+  wantsLightText,
+} from "./protocol";
 import { HostSimulator, type LogEntry, type MethodSetting } from "./simulator";
 
 const ROUTES = [
@@ -25,6 +33,8 @@ const CUSTOM = "(custom)";
 const DEFAULT_LOCALE = "(WebView default)";
 /** The log keeps this many entries on screen; older ones scroll away for good. */
 const LOG_LIMIT = 2000;
+/** Screen sizes of common phones, in CSS pixels: width x height. */
+const PHONE_SIZES = ["360x740", "390x844", "412x915"];
 
 const params = new URLSearchParams(location.search);
 
@@ -104,7 +114,8 @@ function kindOf(s: MethodSetting): KindChoice {
 }
 
 interface AnswerRow {
-  row: HTMLTableRowElement;
+  /** The method's row, and under it the error's code and details, shown for error answers. */
+  rows: HTMLTableRowElement[];
   refresh(): void;
 }
 
@@ -113,6 +124,22 @@ function answerRow(sim: HostSimulator, info: MethodInfo): AnswerRow {
   const kind = el("select", { "aria-label": `${name}: answer` });
   for (const [value, label] of Object.entries(KIND_LABELS)) kind.append(option(value, label));
   const text = el("input", { type: "text", spellcheck: "false", "aria-label": `${name}: value` });
+  const code = el("input", {
+    type: "text",
+    spellcheck: "false",
+    class: "code",
+    placeholder: "code",
+    title: "error code",
+    "aria-label": `${name}: error code`,
+  });
+  const details = el("input", {
+    type: "text",
+    spellcheck: "false",
+    class: "details json",
+    placeholder: "details",
+    title: "error details: JSON, sent as written",
+    "aria-label": `${name}: error details`,
+  });
   const delay = el("input", {
     type: "number",
     min: 0,
@@ -131,6 +158,13 @@ function answerRow(sim: HostSimulator, info: MethodInfo): AnswerRow {
     if (document.activeElement !== delay) delay.value = String(s.delayMs);
     const editable = k === "value" || k === "error";
     text.disabled = !editable;
+    const isError = k === "error" || k === "errorNull";
+    errorRow.hidden = !isError;
+    if (document.activeElement !== code) code.value = s.errorCode;
+    if (document.activeElement !== details) {
+      details.removeAttribute("aria-invalid");
+      details.value = s.detailsJson;
+    }
     text.classList.toggle("json", k === "value" || k === "wrongKind");
     if (document.activeElement === text) return;
     text.removeAttribute("aria-invalid");
@@ -144,12 +178,7 @@ function answerRow(sim: HostSimulator, info: MethodInfo): AnswerRow {
             : "";
     text.placeholder =
       k === "errorNull" ? "message: null" : k === "none" ? "the call stays pending" : "";
-    text.title =
-      k === "value"
-        ? "JSON, sent as written"
-        : k === "error"
-          ? `error message (code ${s.errorCode})`
-          : "";
+    text.title = k === "value" ? "JSON, sent as written" : k === "error" ? "error message" : "";
   };
 
   kind.addEventListener("change", () => {
@@ -164,12 +193,7 @@ function answerRow(sim: HostSimulator, info: MethodInfo): AnswerRow {
   text.addEventListener("input", () => {
     const k = kind.value as KindChoice;
     if (k === "value") {
-      let ok = true;
-      try {
-        JSON.parse(text.value);
-      } catch {
-        ok = false;
-      }
+      const ok = isJsonText(text.value);
       text.setAttribute("aria-invalid", String(!ok));
       if (ok) sim.editSetting(info.channel, info.method, { valueJson: text.value });
     } else if (k === "error") {
@@ -177,6 +201,16 @@ function answerRow(sim: HostSimulator, info: MethodInfo): AnswerRow {
     }
   });
   text.addEventListener("blur", refresh);
+  code.addEventListener("input", () =>
+    sim.editSetting(info.channel, info.method, { errorCode: code.value }),
+  );
+  code.addEventListener("blur", refresh);
+  details.addEventListener("input", () => {
+    const ok = isJsonText(details.value);
+    details.setAttribute("aria-invalid", String(!ok));
+    if (ok) sim.editSetting(info.channel, info.method, { detailsJson: details.value });
+  });
+  details.addEventListener("blur", refresh);
   delay.addEventListener("change", () => {
     const ms = Number(delay.value);
     sim.editSetting(info.channel, info.method, { delayMs: Number.isFinite(ms) && ms > 0 ? ms : 0 });
@@ -191,7 +225,22 @@ function answerRow(sim: HostSimulator, info: MethodInfo): AnswerRow {
     el("td", { class: "grow" }, text),
     el("td", {}, delay),
   );
-  return { row, refresh };
+  const errorRow = el(
+    "tr",
+    { class: "error-row" },
+    el("td", {}),
+    el(
+      "td",
+      { colspan: 3 },
+      el(
+        "div",
+        { class: "answer-fields" },
+        el("label", {}, "code ", code),
+        el("label", { class: "grow" }, "details ", details),
+      ),
+    ),
+  );
+  return { rows: [row, errorRow], refresh };
 }
 
 function answersTable(sim: HostSimulator): { root: HTMLElement; refresh(): void } {
@@ -221,7 +270,7 @@ function answersTable(sim: HostSimulator): { root: HTMLElement; refresh(): void 
       table.append(body);
     }
     const r = answerRow(sim, info);
-    body?.append(r.row);
+    body?.append(...r.rows);
     rows.push(r);
   }
   const reset = el("button", { type: "button" }, "Reset answers");
@@ -230,6 +279,40 @@ function answersTable(sim: HostSimulator): { root: HTMLElement; refresh(): void 
     root: el("section", { class: "panel" }, el("h2", {}, "Answers", reset), table),
     refresh: () => {
       for (const r of rows) r.refresh();
+    },
+  };
+}
+
+// ---- the log filter ------------------------------------------------------------------------
+
+interface LogFilter {
+  root: HTMLElement;
+  /** Whether an entry with these data attributes (kind, channel, method) is shown. */
+  shows(data: DOMStringMap): boolean;
+}
+
+function logFilter(changed: () => void): LogFilter {
+  const channel = el("select", { "aria-label": "Log: channel" });
+  channel.append(option("", "all channels"));
+  for (const name of new Set(METHODS.map((m) => m.channel))) channel.append(option(name));
+  const method = el("select", { "aria-label": "Log: method" });
+  method.append(option("", "all methods"));
+  for (const m of METHODS) method.append(option(methodKey(m.channel, m.method), m.method));
+  const hideConsole = el("input", { type: "checkbox" });
+  for (const control of [channel, method, hideConsole]) control.addEventListener("change", changed);
+  return {
+    root: el(
+      "div",
+      { class: "log-filter" },
+      channel,
+      method,
+      el("label", {}, hideConsole, " hide console lines"),
+    ),
+    shows(data) {
+      if (hideConsole.checked && data.kind === "log") return false;
+      if (channel.value !== "" && data.channel !== channel.value) return false;
+      if (method.value !== "" && `${data.channel} ${data.method}` !== method.value) return false;
+      return true;
     },
   };
 }
@@ -280,6 +363,11 @@ function start(): void {
     el("span", { class: "nav-dot", "aria-hidden": "true" }, "▢"),
   );
   const taskTitle = el("span", { class: "task-title" });
+  const phoneId = uid("phone");
+  const phoneSize = el("select", { id: phoneId });
+  for (const size of PHONE_SIZES) phoneSize.append(option(size, size.replace("x", " × ")));
+  const wanted = params.get("phone");
+  if (wanted !== null && PHONE_SIZES.includes(wanted)) phoneSize.value = wanted;
   const device = el(
     "section",
     { class: "device", "aria-label": "Phone" },
@@ -291,24 +379,41 @@ function start(): void {
     ),
     el("div", { class: "phone" }, statusBar, screen, navBar),
   );
+  const applyPhoneSize = () => {
+    const [width, height] = phoneSize.value.split("x");
+    device.style.setProperty("--phone-width", `${width}px`);
+    device.style.setProperty("--phone-height", `${height}px`);
+  };
+  phoneSize.addEventListener("change", applyPhoneSize);
+  applyPhoneSize();
 
   const logList = el("ol", { class: "log-list" });
   const logCount = el("span", { class: "log-count" });
   const clearLog = el("button", { type: "button" }, "Clear");
+  const filter = logFilter(() => {
+    for (const item of logList.children) {
+      if (item instanceof HTMLElement) item.hidden = !filter.shows(item.dataset);
+    }
+  });
   const started = performance.now();
   let shown = 0;
   const addEntry = (entry: LogEntry) => {
     const nearBottom = logList.scrollHeight - logList.scrollTop - logList.clientHeight < 40;
     const seconds = ((entry.time - started) / 1000).toFixed(3);
-    logList.append(
-      el(
-        "li",
-        { class: `entry kind-${entry.kind}` },
-        el("span", { class: "time" }, seconds),
-        el("span", { class: "kind" }, entry.kind),
-        el("span", { class: "text" }, entry.text),
-      ),
+    const item = el(
+      "li",
+      {
+        class: `entry kind-${entry.kind}`,
+        "data-kind": entry.kind,
+        "data-channel": entry.channel,
+        "data-method": entry.method,
+      },
+      el("span", { class: "time" }, seconds),
+      el("span", { class: "kind" }, entry.kind),
+      el("span", { class: "text" }, entry.text),
     );
+    item.hidden = !filter.shows(item.dataset);
+    logList.append(item);
     shown += 1;
     while (logList.childElementCount > LOG_LIMIT) logList.firstElementChild?.remove();
     logCount.textContent = `${shown}`;
@@ -416,7 +521,13 @@ function start(): void {
       "section",
       { class: "panel" },
       el("h2", {}, "Module"),
-      el("div", { class: "fields" }, route.root, locale.root),
+      el(
+        "div",
+        { class: "fields" },
+        route.root,
+        locale.root,
+        el("div", { class: "field" }, el("label", { for: phoneId }, "Phone size"), phoneSize),
+      ),
       el("div", { class: "buttons" }, openButton, pushButton, backButton, fontsButton),
     ),
     answers.root,
@@ -426,11 +537,22 @@ function start(): void {
     "section",
     { class: "panel log-panel" },
     el("h2", {}, "Log ", logCount, clearLog),
+    filter.root,
     logList,
   );
 
+  const hostCheck = new URL(location.href);
+  hostCheck.search = "?module=/host-check.html";
   app.append(
     el("header", { class: "top" }, el("h1", {}, "Sonvex host simulator"), stateBadge, urlText),
+    el(
+      "p",
+      { class: "help" },
+      "Plays the native host: pick a route and locale, Open module, set per method what the " +
+        "host answers; the log shows every message both ways. ",
+      el("a", { href: hostCheck.href }, "Host check"),
+      " runs the host conformance page in place of the module.",
+    ),
     el("main", { class: "layout" }, device, controls, log),
   );
   built = true;

@@ -36,6 +36,9 @@ export interface LogEntry {
   time: number;
   kind: EntryKind;
   text: string;
+  /** The call's channel and method, on the entries of a call and of its answer. */
+  channel?: string;
+  method?: string;
 }
 
 export interface SimulatorView {
@@ -143,6 +146,11 @@ export class HostSimulator implements HostSimulatorApi {
     frame.className = "module-frame";
     frame.title = "Sonvex module";
     frame.src = url;
+    // A reload inside the frame starts a new load, as onPageStarted tells a native host: from
+    // the old page's pagehide on, events wait for the next "ready" and open calls are given up.
+    frame.addEventListener("load", () => {
+      frame.contentWindow?.addEventListener("pagehide", () => this.onUnload(frame));
+    });
     this.screen.prepend(frame);
     this.frame = frame;
     this.entry("open", url);
@@ -319,9 +327,17 @@ export class HostSimulator implements HostSimulatorApi {
     this.checkWaiters();
   }
 
+  private onUnload(frame: HTMLIFrameElement): void {
+    if (frame !== this.frame || this.state !== "ready") return;
+    this.state = "loading";
+    this.abandonPending();
+    this.entry("note", 'the module\'s page is unloading: events wait for the next "ready"');
+    this.view.changed();
+  }
+
   private onReady(): void {
     this.readyCount += 1;
-    if (this.state === "ready") {
+    if (this.readyCount > 1) {
       // The module started again inside the same frame; its earlier calls can no longer be
       // answered, so they are given up, as a native host would on a reload.
       this.entry("note", `"ready" again (${this.readyCount} in this load): the module restarted`);
@@ -351,11 +367,17 @@ export class HostSimulator implements HostSimulatorApi {
     this.seenIds.add(id);
     const call: SimCall = { id, channel, method, args, time: performance.now() };
     this.calls.push(call);
-    this.entry("call", `${channel} ${method} ${JSON.stringify(args)}  (id ${id})`);
+    this.entry("call", `${channel} ${method} ${JSON.stringify(args)}  (id ${id})`, {
+      channel,
+      method,
+    });
 
     const setting = this.settingFor(channel, method);
     if (setting === undefined) {
-      this.entry("note", `no handler for ${channel} ${method}: answering not-implemented`);
+      this.entry("note", `no handler for ${channel} ${method}: answering not-implemented`, {
+        channel,
+        method,
+      });
       this.sendReply(call, { kind: "notImplemented" });
       return;
     }
@@ -420,7 +442,10 @@ export class HostSimulator implements HostSimulatorApi {
     this.pending.delete(call.id);
     call.answer = answerRecord(wire);
     const text = replyText(call.id, wire);
-    this.entry("answer", `${call.method} ← ${text}`);
+    this.entry("answer", `${call.method} ← ${text}`, {
+      channel: call.channel,
+      method: call.method,
+    });
     this.send(text, false);
     this.view.changed();
     this.checkWaiters();
@@ -468,8 +493,12 @@ export class HostSimulator implements HostSimulatorApi {
     this.entry("dropped", reason);
   }
 
-  private entry(kind: EntryKind, text: string): void {
-    this.view.entry({ time: performance.now(), kind, text });
+  private entry(
+    kind: EntryKind,
+    text: string,
+    about: { channel?: string; method?: string } = {},
+  ): void {
+    this.view.entry({ time: performance.now(), kind, text, ...about });
   }
 
   private waitFor<T>(

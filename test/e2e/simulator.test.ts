@@ -368,6 +368,22 @@ describe("events", () => {
     expect(s.logs.some((l) => l.startsWith("fake: received before ready"))).toBe(false);
   });
 
+  it("queues events sent while the module reloads in its frame, until its new ready", async () => {
+    await open("/empty_page?delayReady=600");
+    const frame = await moduleFrame();
+    await frame.evaluate(() => location.reload());
+    await page.waitForFunction(() => window.hostSimulator.state === "loading");
+    await page.evaluate(() => window.hostSimulator.pushRoute("/sleep_page"));
+    await page.waitForFunction(() => window.hostSimulator.readyCount === 2);
+    await page.evaluate(
+      (line) => window.hostSimulator.waitForLog(line),
+      `${RECEIVED}{"type":"event","name":"pushRoute","route":"/sleep_page"}`,
+    );
+    const s = await state();
+    expect(s.logs.some((l) => l.startsWith("fake: received before ready"))).toBe(false);
+    expect(s.dropped).toEqual([]);
+  });
+
   it("system back from the phone's back key reaches the module, which then closes", async () => {
     await open();
     await page.getByTitle("System back (popRoute)").click();
@@ -478,5 +494,73 @@ describe("what the simulator refuses", () => {
     );
     expect((await state()).calls).toEqual([]);
     await page.evaluate(() => window.hostSimulator.waitForLog(/^fake: opened at /));
+  });
+});
+
+describe("the simulator's screen", () => {
+  it.each([
+    ["360x740", 360, 740],
+    ["390x844", 390, 844],
+    ["412x915", 412, 915],
+  ])("phone size %s is the module's viewport", async (size, width, height) => {
+    await open();
+    await page.getByLabel("Phone size").selectOption(size);
+    const frame = await moduleFrame();
+    expect(await frame.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([
+      width,
+      height,
+    ]);
+  });
+
+  it("answers with the error code and details typed beside the message", async () => {
+    const name = "com.sonvex/bluetooth_sleep clockSet";
+    await page.getByLabel(`${name}: answer`, { exact: true }).selectOption("error");
+    await page.getByLabel(`${name}: value`, { exact: true }).fill("no device");
+    await page.getByLabel(`${name}: error code`, { exact: true }).fill("NOT_CONNECTED");
+    const details = page.getByLabel(`${name}: error details`, { exact: true });
+    await details.fill('{"retry":');
+    expect(await details.getAttribute("aria-invalid")).toBe("true");
+    await details.fill('{"retry":true}');
+    await open();
+    const id = await moduleCall(SLEEP, "clockSet", "9:5");
+    expect(await replyReceived(id)).toBe(
+      `{"type":"reply","id":"${id}","error":{"code":"NOT_CONNECTED","message":"no device","details":{"retry":true}}}`,
+    );
+  });
+
+  it("filters the log by channel and method, and hides console lines", async () => {
+    await page.getByRole("button", { name: "Clear" }).click();
+    await open();
+    await replyReceived(await moduleCall(SLEEP, "clockSet", "9:5"));
+    await replyReceived(await moduleCall("com.sonvex/resource", "jump_device_feedback"));
+    const shown = () =>
+      page
+        .locator(".log-list li:not([hidden])")
+        .evaluateAll((items) =>
+          items.map((li) => `${(li as HTMLElement).dataset.kind} ${li.dataset.method ?? ""}`),
+        );
+    const everything = await shown();
+    expect(everything).toContain("log ");
+    expect(everything).toContain("open ");
+
+    await page.getByLabel("Log: channel").selectOption(SLEEP);
+    expect(await shown()).toEqual(["call clockSet", "answer clockSet"]);
+    await page.getByLabel("Log: channel").selectOption("");
+    await page.getByLabel("Log: method").selectOption("platform setTitle");
+    expect(await shown()).toEqual(["call setTitle", "answer setTitle"]);
+    await page.getByLabel("Log: method").selectOption("");
+    await page.getByLabel("hide console lines").check();
+    const withoutConsole = await shown();
+    expect(withoutConsole.filter((e) => e.startsWith("log "))).toEqual([]);
+    expect(withoutConsole.length).toBe(everything.filter((e) => !e.startsWith("log ")).length);
+    await page.getByLabel("hide console lines").uncheck();
+  });
+
+  it("says on the page what it is for, and links to the host check", async () => {
+    const help = page.locator("p.help");
+    expect(await help.textContent()).toMatch(/^Plays the native host: /);
+    expect(await help.getByRole("link", { name: "Host check" }).getAttribute("href")).toMatch(
+      /\?module=\/host-check\.html$/,
+    );
   });
 });
