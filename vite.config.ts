@@ -45,13 +45,13 @@ function contentSecurityPolicy(mode: string, serving: boolean): Plugin {
     transformIndexHtml: {
       // After Vite's own processing, so the preloaded picture keeps its fixed asset path.
       order: "post",
-      handler(html) {
-        return html.replace(
-          "<!-- %CONTENT_SECURITY_POLICY% -->",
-          `<meta http-equiv="Content-Security-Policy" content="${directives.join("; ")}" />\n` +
-            // Every page draws the back arrow first: fetch it while the script loads.
-            '    <link rel="preload" as="image" href="assets/images/device/ic_back.png" />',
-        );
+      handler(html, context) {
+        const policy = `<meta http-equiv="Content-Security-Policy" content="${directives.join("; ")}" />`;
+        // Every page of the module draws the back arrow first: fetch it while the script loads.
+        const preload = context.path.endsWith("/index.html")
+          ? '\n    <link rel="preload" as="image" href="assets/images/device/ic_back.png" />'
+          : "";
+        return html.replace("<!-- %CONTENT_SECURITY_POLICY% -->", policy + preload);
       },
     },
   };

@@ -1,0 +1,149 @@
+/**
+ * What the host conformance page expects of each answer, as docs/host-integration.md states
+ * it: the calls it makes, and the verdict on one reply text. No DOM here.
+ */
+import { readEnvelope } from "../platform/bridge";
+import {
+  describeHostValue,
+  HostDouble,
+  isHostInteger,
+  parseHostJson,
+} from "../platform/host-values";
+
+export type Status = "pass" | "fail" | "untried";
+
+export interface Verdict {
+  status: Status;
+  detail: string;
+}
+
+/** What a result must be for the module to read it. */
+type ResultRule = "any" | "timeFormat" | "sleepTime";
+
+export interface CallSpec {
+  channel: string;
+  method: string;
+  args: string | null;
+  result: ResultRule;
+  /** The module's own requests may go unsupported; the device channels must be handled. */
+  mayBeNotImplemented: boolean;
+}
+
+const BLUETOOTH = "com.sonvex/bluetooth";
+const RESOURCE = "com.sonvex/resource";
+const SLEEP = "com.sonvex/bluetooth_sleep";
+export const PLATFORM = "platform";
+
+function channelCall(
+  channel: string,
+  method: string,
+  args: string | null,
+  result: ResultRule = "any",
+): CallSpec {
+  return { channel, method, args, result, mayBeNotImplemented: false };
+}
+
+function platformCall(method: string, args: string | null): CallSpec {
+  return { channel: PLATFORM, method, args, result: "any", mayBeNotImplemented: true };
+}
+
+/** Every channel method with the guide's arguments, and the platform requests but closing. */
+export const CALLS: readonly CallSpec[] = [
+  channelCall(BLUETOOTH, "jump_device_search", "Sonvex 耳机 Ü1"),
+  channelCall(RESOURCE, "jump_device_feedback", null),
+  channelCall(SLEEP, "timeFormat", null, "timeFormat"),
+  channelCall(SLEEP, "clockSet", "9:5"),
+  channelCall(SLEEP, "clockSetNew", "1:9:5"),
+  channelCall(SLEEP, "sleepSet", "1:30"),
+  channelCall(SLEEP, "sleepSet", "-1:-1"),
+  channelCall(SLEEP, "sleepSet", "1:30:00.000000"),
+  channelCall(SLEEP, "sleepTime", null, "sleepTime"),
+  platformCall("setStatusBarColor", "#FF3F4044"),
+  platformCall("setTitle", "Sonvex"),
+];
+
+/** Closing goes last: a host that acts on it takes the page away. */
+export const CLOSE_SCREEN: CallSpec = platformCall("closeScreen", null);
+
+export function callName(spec: CallSpec): string {
+  return `${spec.method} ${JSON.stringify(spec.args)}`;
+}
+
+const SLEEP_TIME = /^-?\d+:-?\d+(,\d+)?$/;
+
+function describeKind(value: unknown): string {
+  if (value === null) return "null";
+  if (value instanceof HostDouble) return `the real number ${value.value}`;
+  if (typeof value === "string") return `the text ${JSON.stringify(value)}`;
+  if (typeof value === "number" || typeof value === "bigint") return `the integer ${value}`;
+  if (Array.isArray(value)) return "an array";
+  if (typeof value === "object") return `the object ${describeHostValue(value)}`;
+  return String(value);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function has(record: Record<string, unknown>, key: string): boolean {
+  return Object.hasOwn(record, key);
+}
+
+/** The verdict on the host's reply `text` to a call made as `spec`. */
+export function judgeReply(spec: CallSpec, text: string): Verdict {
+  const fail = (why: string): Verdict => ({ status: "fail", detail: `${why} in ${text}` });
+  let parsed: unknown;
+  try {
+    parsed = parseHostJson(text);
+  } catch {
+    return fail("not valid JSON");
+  }
+  const envelope = readEnvelope(parsed);
+  if (envelope === null || envelope.outcome === "event" || !isRecord(parsed)) {
+    return fail(
+      "not a reply of the protocol: exactly one of result, error (with a text code) or notImplemented: true",
+    );
+  }
+  switch (envelope.outcome) {
+    case "notImplemented":
+      return spec.mayBeNotImplemented
+        ? { status: "pass", detail: "not supported: the module carries on without it" }
+        : fail(`notImplemented: the host must handle ${spec.channel} ${spec.method}`);
+    case "error": {
+      const error = parsed.error as Record<string, unknown>;
+      if (!has(error, "message")) return fail('an error without "message" (a text, or null)');
+      if (!has(error, "details")) return fail('an error without "details" (null if none)');
+      return {
+        status: "pass",
+        detail: `error ${JSON.stringify(envelope.code)}: ${
+          spec.result === "timeFormat"
+            ? "the page takes 0 (no 12/24 choice)"
+            : spec.result === "sleepTime"
+              ? 'the page takes "0:0"'
+              : "the module prints its failure line"
+        }`,
+      };
+    }
+    case "result":
+      return judgeResult(spec, envelope.result, fail);
+  }
+}
+
+function judgeResult(spec: CallSpec, value: unknown, fail: (why: string) => Verdict): Verdict {
+  switch (spec.result) {
+    case "any":
+      return { status: "pass", detail: `result ${describeKind(value)}` };
+    case "timeFormat":
+      if (!isHostInteger(value))
+        return fail(
+          `expected an integer result (1 = 12-hour, 2 = 24-hour, 0 or less = no choice), got ${describeKind(value)}`,
+        );
+      return { status: "pass", detail: `result ${describeKind(value)}` };
+    case "sleepTime":
+      if (typeof value !== "string")
+        return fail(`expected a text result "H:M" or "H:M,minutes", got ${describeKind(value)}`);
+      if (!SLEEP_TIME.test(value))
+        return fail(`expected a text "H:M" or "H:M,minutes", got ${describeKind(value)}`);
+      return { status: "pass", detail: `result ${describeKind(value)}` };
+  }
+}

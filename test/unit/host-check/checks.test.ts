@@ -1,0 +1,71 @@
+import { describe, expect, it } from "vitest";
+import { CALLS, type CallSpec, CLOSE_SCREEN, judgeReply } from "../../../src/host-check/checks";
+
+function spec(method: string): CallSpec {
+  const found = [...CALLS, CLOSE_SCREEN].find((c) => c.method === method);
+  if (found === undefined) throw new Error(method);
+  return found;
+}
+
+const reply = (body: string) => `{"type":"reply","id":"a-1",${body}}`;
+
+describe("the host check's verdict on one reply", () => {
+  it.each([
+    ["timeFormat", '"result":2', "pass", "result the integer 2"],
+    ["timeFormat", '"result":0', "pass", "result the integer 0"],
+    ["timeFormat", '"result":"2"', "fail", 'got the text "2" in {"type"'],
+    ["timeFormat", '"result":2.0', "fail", "got the real number 2 in"],
+    ["timeFormat", '"result":null', "fail", "got null in"],
+    [
+      "timeFormat",
+      '"notImplemented":true',
+      "fail",
+      "the host must handle com.sonvex/bluetooth_sleep timeFormat",
+    ],
+    [
+      "timeFormat",
+      '"error":{"code":"NOT_CONNECTED","message":null,"details":null}',
+      "pass",
+      "the page takes 0",
+    ],
+    ["sleepTime", '"result":"-1:-1,90"', "pass", 'result the text "-1:-1,90"'],
+    [
+      "sleepTime",
+      '"result":90',
+      "fail",
+      'expected a text result "H:M" or "H:M,minutes", got the integer 90',
+    ],
+    ["sleepTime", '"result":"1 h 30"', "fail", 'got the text "1 h 30"'],
+    ["clockSet", '"result":{"ok":true}', "pass", 'result the object {"ok":true}'],
+    [
+      "clockSet",
+      '"error":{"code":"E","message":"no device"}',
+      "fail",
+      'an error without "details"',
+    ],
+    ["clockSet", '"error":{"code":"E","details":null}', "fail", 'an error without "message"'],
+    [
+      "clockSet",
+      '"error":{"code":7,"message":null,"details":null}',
+      "fail",
+      "not a reply of the protocol",
+    ],
+    ["clockSet", '"result":null,"notImplemented":true', "fail", "not a reply of the protocol"],
+    ["clockSet", '"result":null,"took":12', "pass", "result null"],
+    ["setStatusBarColor", '"notImplemented":true', "pass", "not supported"],
+    ["closeScreen", '"notImplemented":true', "pass", "not supported"],
+  ])("%s answered with %s: %s", (method, body, status, detail) => {
+    const verdict = judgeReply(spec(method), reply(body));
+    expect(verdict.status).toBe(status);
+    expect(verdict.detail).toContain(detail);
+    // A failure quotes the message exactly as it came.
+    if (status === "fail") expect(verdict.detail).toContain(reply(body));
+  });
+
+  it("quotes a text that is not JSON as it came", () => {
+    expect(judgeReply(spec("clockSet"), "{nope")).toEqual({
+      status: "fail",
+      detail: "not valid JSON in {nope",
+    });
+  });
+});
