@@ -49,6 +49,13 @@ export interface SimulatorView {
 
 export type LoadState = "idle" | "loading" | "ready";
 
+/** What a load was opened with. */
+export interface OpenedWith {
+  route: string | null;
+  locale: string | null;
+  log: boolean;
+}
+
 const DEFAULT_ERROR_CODE = "HOST_ERROR";
 const DEFAULT_WAIT_MS = 5000;
 const DEFAULT_OPEN_TIMEOUT_MS = 30_000;
@@ -92,8 +99,10 @@ export class HostSimulator implements HostSimulatorApi {
   state: LoadState = "idle";
   url: string | null = null;
   /** What the current load was opened with, for the screen's controls and "Open again". */
-  opened: { route: string | null; locale: string | null; log: boolean } | null = null;
+  opened: OpenedWith | null = null;
 
+  /** Where the module's frame goes: the phone's screen, once the page has drawn it. */
+  private screen: HTMLElement | null = null;
   private frame: HTMLIFrameElement | null = null;
   // Frames of earlier loads: what they still post is expected straggling, not a stranger.
   private readonly retired = new WeakSet<object>();
@@ -106,7 +115,6 @@ export class HostSimulator implements HostSimulatorApi {
   private readyWaiters: Array<() => void> = [];
 
   constructor(
-    private readonly screen: HTMLElement,
     private readonly modulePath: string,
     private readonly view: SimulatorView,
   ) {
@@ -114,9 +122,16 @@ export class HostSimulator implements HostSimulatorApi {
     window.addEventListener("message", (event) => this.onMessage(event));
   }
 
+  /** The element each load's frame is shown in, from the next `open()` on. */
+  mount(screen: HTMLElement): void {
+    this.screen = screen;
+  }
+
   // ---- the test API -------------------------------------------------------------------
 
   open(options: OpenOptions = {}): Promise<void> {
+    const screen = this.screen;
+    if (screen === null) return Promise.reject(new Error("open: the page has no screen yet"));
     const route = options.route ?? null;
     const locale = options.locale ?? null;
     const log = options.log ?? true;
@@ -151,7 +166,7 @@ export class HostSimulator implements HostSimulatorApi {
     frame.addEventListener("load", () => {
       frame.contentWindow?.addEventListener("pagehide", () => this.onUnload(frame));
     });
-    this.screen.prepend(frame);
+    screen.prepend(frame);
     this.frame = frame;
     this.entry("open", url);
     this.view.changed();
