@@ -1,4 +1,4 @@
-import { batch, type ReadonlySignal, type Signal, signal } from "@preact/signals";
+import { batch, computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import type { SimCall } from "./api";
 import { METHODS, type MethodInfo, methodKey } from "./protocol";
 import type {
@@ -37,20 +37,6 @@ export function logShows(filter: LogFilter, entry: LogEntry): boolean {
 /** The simulator's state as the page shows it: "closed" stands above the load state. */
 export type ShownState = LoadState | "closed";
 
-/** What the simulator reads out to the page; `HostSimulator` is one. */
-export type SimulatorSource = Pick<
-  HostSimulator,
-  | "state"
-  | "closed"
-  | "url"
-  | "opened"
-  | "statusBarColor"
-  | "title"
-  | "pendingCalls"
-  | "setting"
-  | "editSetting"
->;
-
 /**
  * The simulator as the page shows it, in signals. The simulator says only that something
  * changed; each signal here takes a new value only when its part did, so only the parts of
@@ -59,7 +45,7 @@ export type SimulatorSource = Pick<
 export class ViewState implements SimulatorView {
   readonly state = signal<ShownState>("idle");
   readonly url = signal("");
-  readonly closed = signal(false);
+  readonly closed = computed(() => this.state.value === "closed");
   readonly statusBarColor = signal<string | null>(null);
   readonly title = signal<string | null>(null);
   readonly opened = signal<OpenedWith | null>(null);
@@ -70,7 +56,7 @@ export class ViewState implements SimulatorView {
   /** The page clock's time the log's times count from. */
   readonly started: number;
 
-  private source: SimulatorSource | null = null;
+  private sim: HostSimulator | null = null;
   private readonly settings = new Map<string, Signal<MethodSetting>>();
   private nextId = 0;
 
@@ -78,13 +64,13 @@ export class ViewState implements SimulatorView {
     this.started = now();
   }
 
-  /** Starts showing `source`; until then it has nothing to show. */
-  connect(source: SimulatorSource): void {
-    this.source = source;
+  /** Starts showing the simulator; until then it has nothing to show. */
+  connect(sim: HostSimulator): void {
+    this.sim = sim;
     for (const m of METHODS) {
       this.settings.set(
         methodKey(m.channel, m.method),
-        signal({ ...source.setting(m.channel, m.method) }),
+        signal({ ...sim.setting(m.channel, m.method) }),
       );
     }
     this.changed();
@@ -97,7 +83,7 @@ export class ViewState implements SimulatorView {
 
   /** Changes a setting from the page (the simulator keeps value texts only when JSON). */
   edit(info: MethodInfo, change: Partial<MethodSetting>): void {
-    this.source?.editSetting(info.channel, info.method, change);
+    this.sim?.editSetting(info.channel, info.method, change);
     this.changed();
   }
 
@@ -124,20 +110,19 @@ export class ViewState implements SimulatorView {
   }
 
   changed(): void {
-    const source = this.source;
-    if (source === null) return;
+    const sim = this.sim;
+    if (sim === null) return;
     batch(() => {
-      this.state.value = source.closed ? "closed" : source.state;
-      this.url.value = source.url ?? "";
-      this.closed.value = source.closed;
-      this.statusBarColor.value = source.statusBarColor;
-      this.title.value = source.title;
-      this.opened.value = source.opened;
-      const pending = source.pendingCalls();
+      this.state.value = sim.closed ? "closed" : sim.state;
+      this.url.value = sim.url ?? "";
+      this.statusBarColor.value = sim.statusBarColor;
+      this.title.value = sim.title;
+      this.opened.value = sim.opened;
+      const pending = sim.pendingCalls();
       if (!sameCalls(pending, this.pending.peek())) this.pending.value = pending;
       for (const m of METHODS) {
         const shown = this.settingSignal(m);
-        const now = source.setting(m.channel, m.method);
+        const now = sim.setting(m.channel, m.method);
         if (!sameSetting(now, shown.peek())) shown.value = { ...now };
       }
     });
