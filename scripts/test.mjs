@@ -74,6 +74,7 @@ process.env.CHROMIUM_PATH = chromium;
 
 step("type check", "npx", ["tsc", "--noEmit", "-p", "."]);
 step("lint", "npx", ["biome", "check", "."]);
+step("engine floor", "node", ["scripts/check-engine-floor.mjs"]);
 vitest("unit tests", []);
 vitest("browser tests", ["-c", "vitest.e2e.config.ts"]);
 
