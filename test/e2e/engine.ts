@@ -229,6 +229,9 @@ async function webkitEngine(): Promise<Engine> {
         },
         async wheel(at, deltaY) {
           const { x, y } = round(at);
+          // The pointer first, as a hand on the mouse would be: WebKit sends the wheel event to
+          // what is under the pointer, not to the scroll action's own position.
+          await driver.actions({ async: true }).move({ x, y, origin: Origin.VIEWPORT }).perform();
           // The wheel input source is newer than the package's type declarations.
           const actions = driver.actions({ async: true }) as unknown as {
             scroll(...a: unknown[]): { perform(): Promise<void> };
