@@ -115,21 +115,25 @@ describe("calls and replies", () => {
         return shown === want ? { shown } : null;
       }, toggle);
       expect(face.shown).toBe(toggle);
+      const phoneTime = () =>
+        sim.inModule(() => {
+          const now = new Date();
+          return `${now.getHours()}:${now.getMinutes()}`;
+        });
+      // The phone's time around the press: what is sent is one of these.
+      const before = await phoneTime();
       await sim.click(".clock-button", "Synchronize Network Time");
       const call = await waitForCall(sync);
-      // What is sent is the phone's time, in the answered format: 1 = 12-hour, else 24-hour.
-      const { hour, minute } = await sim.inModule(() => {
-        const now = new Date();
-        return { hour: now.getHours(), minute: now.getMinutes() };
-      });
-      const parts = String(call.args).split(":").map(Number);
-      const sentMinute = parts.at(-1)!;
-      expect([minute, (minute + 59) % 60]).toContain(sentMinute);
-      if (sync === "clockSetNew") {
-        expect(parts[0]).toBe(toggle === "ic_time_12.png" ? 1 : 2);
-        const sentHour = parts[1]!;
-        expect(sentHour).toBe(toggle === "ic_time_12.png" ? hour % 12 || 12 : hour);
-      }
+      const after = await phoneTime();
+      // 1 = 12-hour ("1:h:m"), 2 = 24-hour ("2:H:m"); without a known format "H:m" or "h:m".
+      const sent = (t: string) => {
+        const [h, m] = t.split(":").map(Number) as [number, number];
+        const h12 = h % 12 || 12;
+        if (sync === "clockSetNew")
+          return `${toggle === "ic_time_12.png" ? `1:${h12}` : `2:${h}`}:${m}`;
+        return `${toggle === "ic_time_12.png" ? h12 : h}:${m}`;
+      };
+      expect([sent(before), sent(after)]).toContain(call.args);
       const clockSets = (await calls()).filter((c) => c.method.startsWith("clockSet"));
       expect(clockSets.map((c) => c.method)).toEqual([sync]);
     },
