@@ -1,6 +1,7 @@
 import { cpSync } from "node:fs";
 import { join } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { BUILD_TARGET } from "./scripts/engine-floor.mjs";
 
 const DEFAULT_CATALOGUE_BASE_URL = "https://catalogue.sonvex.example/";
 
@@ -75,6 +76,35 @@ function deviceImages(): Plugin {
   };
 }
 
+/**
+ * The built page loads its bundle as one classic deferred script, without `type="module"` or
+ * `crossorigin`: a page opened from `file:` (iOS `loadFileURL`, Android assets) refuses module
+ * scripts and CORS-mode loads of its own files, while plain script and style sheet loads work
+ * there as on any origin. The bundle itself is one immediately run function (`format: "iife"`),
+ * strict as the modules were.
+ */
+function classicScript(): Plugin {
+  return {
+    name: "classic-script",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const out = html
+          .replace(
+            /<script type="module" crossorigin src="([^"]+)"><\/script>/g,
+            '<script defer src="$1"></script>',
+          )
+          .replace(/<link rel="stylesheet" crossorigin href=/g, '<link rel="stylesheet" href=');
+        if (/type="module"|crossorigin/.test(out)) {
+          throw new Error("index.html still loads a module script or a CORS-mode file");
+        }
+        return out;
+      },
+    },
+  };
+}
+
 // The bundle is dropped into the host app's assets and loaded from wherever they live,
 // so every URL in it must be relative.
 export default defineConfig(({ mode, command }) => ({
@@ -83,13 +113,17 @@ export default defineConfig(({ mode, command }) => ({
   // Large tables load faster as JSON.parse of one string than as object literals.
   json: { stringify: true },
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-  plugins: [contentSecurityPolicy(mode, command === "serve"), deviceImages()],
+  plugins: [contentSecurityPolicy(mode, command === "serve"), deviceImages(), classicScript()],
   build: {
     outDir: "dist",
     assetsDir: "assets",
     emptyOutDir: true,
-    target: "es2020",
+    // The engine floor (README, "Engine floor").
+    target: BUILD_TARGET,
     modulePreload: false,
-    rollupOptions: { input: "index.html" },
+    // One style sheet file: with a non-module bundle Vite would otherwise inject the styles from
+    // script as a <style> element, which style-src 'self' refuses.
+    cssCodeSplit: false,
+    rollupOptions: { input: "index.html", output: { format: "iife", strict: true } },
   },
 }));

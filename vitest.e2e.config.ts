@@ -1,9 +1,13 @@
 import { defineConfig } from "vitest/config";
 
-// Browser tests: real Chromium through the host simulator and the catalogue server.
+// Browser tests through the host simulator and the catalogue server. E2E_ENGINE picks the
+// engine: "chromium" (the default) runs every browser test; "webkit" runs the tests written
+// against the engine-neutral driver (test/e2e/both/), which Chromium runs as well.
+const webkit = process.env.E2E_ENGINE === "webkit";
+
 export default defineConfig({
   test: {
-    include: ["test/e2e/**/*.test.ts"],
+    include: webkit ? ["test/e2e/both/**/*.test.ts"] : ["test/e2e/**/*.test.ts"],
     environment: "node",
     globalSetup: ["test/e2e/global-setup.ts"],
     testTimeout: 60_000,

@@ -1,6 +1,6 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, normalize } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
@@ -9,6 +9,10 @@ import { launchChromium } from "./chromium";
 
 // The built bundle, served as a host serves it, under its own Content-Security-Policy. The dev
 // server relaxes the policy for its own needs, so only this test shows what ships.
+//
+// Chromium only: uncaught errors and console errors come from the debugging protocol's event
+// stream, and the app-asset origin below is served by request interception. Both engines load
+// the bundle under its policy and from file: in both/bundle.test.ts.
 let browser: Browser;
 let outDir: string;
 let server: { url: string; close: () => Promise<void> };
@@ -59,6 +63,13 @@ describe("the built bundle", () => {
     await page.goto(`${server.url}/index.html`);
     const refs = await page.evaluate(() => ({
       scripts: [...document.scripts].map((s) => s.getAttribute("src")),
+      // A classic deferred script, as file: pages and app-asset schemes load it.
+      scriptKinds: [...document.scripts].map((s) => [
+        s.type,
+        s.defer,
+        s.hasAttribute("crossorigin"),
+      ]),
+      corsLinks: document.querySelectorAll("link[crossorigin]").length,
       styles: [...document.querySelectorAll("link[rel=stylesheet]")].map((l) =>
         l.getAttribute("href"),
       ),
@@ -68,6 +79,8 @@ describe("the built bundle", () => {
     }));
     await page.close();
     expect(refs.scripts).toHaveLength(1);
+    expect(refs.scriptKinds).toEqual([["", true, false]]);
+    expect(refs.corsLinks).toBe(0);
     expect(refs.styles).toHaveLength(1);
     for (const ref of [...refs.scripts, ...refs.styles]) expect(ref).toMatch(/^\.\/assets\//);
     expect(refs.policy).toContain("script-src 'self'");
@@ -94,3 +107,58 @@ describe("the built bundle", () => {
     expect(problems).toEqual([]);
   });
 });
+
+describe("from an app-asset origin", () => {
+  // Android's WebViewAssetLoader serves the app's assets on this origin; the bundle under a path.
+  const APP_ASSETS = "https://appassets.androidplatform.net/assets/sonvex/";
+
+  it("opens the clock page from the bundle's files, without a policy violation", async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    try {
+      await context.route(`${APP_ASSETS}**`, async (route) => {
+        const path = new URL(route.request().url()).pathname.slice("/assets/sonvex/".length);
+        const file = join(outDir, normalize(path || "index.html"));
+        if (!file.startsWith(outDir)) return route.fulfill({ status: 404 });
+        try {
+          await route.fulfill({
+            status: 200,
+            body: await readFile(file),
+            contentType: typeOf(file),
+          });
+        } catch {
+          await route.fulfill({ status: 404 });
+        }
+      });
+      const page = await context.newPage();
+      const problems: string[] = [];
+      page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
+      page.on("console", (message) => {
+        if (message.type() === "error") problems.push(`console error: ${message.text()}`);
+      });
+      await page.addInitScript(() => {
+        document.addEventListener("securitypolicyviolation", (event) => {
+          console.error(`policy violation: ${event.violatedDirective} ${event.blockedURI}`);
+        });
+      });
+      await page.goto(`${APP_ASSETS}index.html?locale=zh-CN#/clock_page`);
+      await page.waitForSelector("section.page .clock-view-text");
+      expect(await page.locator("section.page h1").textContent()).toBe("时钟");
+      const back = await page
+        .locator(".app-bar-leading img")
+        .evaluate((img: HTMLImageElement) => img.naturalWidth);
+      expect(back).toBeGreaterThan(0);
+      await page.waitForTimeout(1000);
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+function typeOf(file: string): string {
+  if (file.endsWith(".html")) return "text/html; charset=utf-8";
+  if (file.endsWith(".js")) return "text/javascript; charset=utf-8";
+  if (file.endsWith(".css")) return "text/css; charset=utf-8";
+  if (file.endsWith(".png")) return "image/png";
+  return "application/octet-stream";
+}

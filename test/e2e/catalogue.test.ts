@@ -2,6 +2,10 @@
  * The catalogue pages in Chromium, through the host simulator and the real catalogue server:
  * loading, tabs, lists and their link, the device search and feedback calls, the fault cases,
  * the picture cache and accessibility.
+ *
+ * Chromium only: finger swipes and the pull past the list's edge are touch events over the
+ * debugging protocol, and the long tab bar and long list are answers made up by request
+ * interception. Tabs, lists, pictures and the cache run on both engines in both/.
  */
 import type { Browser, Frame, Locator } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";

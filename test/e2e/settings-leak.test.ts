@@ -3,6 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./chromium";
 import { openSimulator, type SimulatorSession } from "./support";
 
+// Chromium only: counting what pages leave behind needs the engine's garbage collector on call
+// (--expose-gc) and init scripts in the module's frame.
+
 const OPENINGS = 200;
 const SLEEP = "com.sonvex/bluetooth_sleep";
 

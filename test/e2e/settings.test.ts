@@ -4,6 +4,10 @@ import type { Answer } from "../../dev/host-simulator/api";
 import { launchChromium } from "./chromium";
 import { axeViolations, openSimulator, type SimulatorSession } from "./support";
 
+// Chromium only: the phone's clock is held still through playwright-core's clock control, and
+// init scripts watch every frame from its first; WebKit over WebDriver has neither. The bridge
+// round trip and the pages' texts run on both engines in both/.
+
 const SLEEP = "com.sonvex/bluetooth_sleep";
 
 let browser: Browser;

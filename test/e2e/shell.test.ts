@@ -3,6 +3,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { launchChromium } from "./chromium";
 import { axeViolations, openSimulator, type SimulatorSession } from "./support";
 
+// Chromium only: the start-up line is timed by an init script, and axe-core is evaluated over
+// the debugging protocol past the module's policy. Routes and events run on both engines in both/.
+
 let browser: Browser;
 let sim: SimulatorSession;
 

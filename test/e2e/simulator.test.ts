@@ -2,6 +2,9 @@
  * The host simulator's own behaviour, against the protocol demo module: what it sends, when,
  * what it refuses, and what its screen shows. The module's own tests drive the real module
  * through the same `window.hostSimulator`.
+ *
+ * Chromium only: the simulator is a development tool that runs in a desktop browser, not on a
+ * phone's engine.
  */
 import type { Browser, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";

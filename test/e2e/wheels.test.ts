@@ -5,6 +5,9 @@ import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core"
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium } from "./chromium";
 
+// Chromium only: most cases turn the wheels with a finger, touch events sent over the debugging
+// protocol. The mouse, a mouse-wheel notch and keys run on both engines in both/wheels.test.ts.
+
 // The wheels on their own test page, turned with real touch and mouse input.
 
 const require = createRequire(import.meta.url);
