@@ -5,7 +5,7 @@ import { startCatalogueServer } from "../dev/catalogue-server/server.mjs";
 
 /**
  * @param {{ port?: number, cataloguePort?: number, quiet?: boolean, catalogueLatencyMs?: number, hotReload?: boolean }} [options]
- * @returns {Promise<{ appUrl: string, catalogueUrl: string, close: () => Promise<void> }>}
+ * @returns {Promise<{ appUrl: string, catalogueUrl: string, catalogueControlUrl: string, close: () => Promise<void> }>}
  */
 export async function startDevStack(options = {}) {
   const {
@@ -19,6 +19,8 @@ export async function startDevStack(options = {}) {
     port: cataloguePort,
     host: "127.0.0.1",
     latencyMs: catalogueLatencyMs,
+    // Any free port: it carries the fault controls while the catalogue port is down.
+    controlPort: 0,
   });
   // The module reads its catalogue base URL at build time; point it at the local server.
   process.env.VITE_CATALOGUE_BASE_URL = catalogue.url;
@@ -41,6 +43,7 @@ export async function startDevStack(options = {}) {
   return {
     appUrl,
     catalogueUrl: catalogue.url,
+    catalogueControlUrl: /** @type {string} */ (catalogue.controlUrl),
     async close() {
       await vite.close();
       await catalogue.close();
