@@ -88,9 +88,15 @@ function browserClock(win: Window): Clock {
 
 function browserHttp(win: Window): Http {
   return {
-    async get(url) {
-      // No headers, no body, no time-out of our own: the platform client's defaults.
-      const response = await win.fetch(url, { method: "GET", credentials: "omit" });
+    async get(url, options = {}) {
+      // No headers and no body. "no-store": a new client per request shares no cache, and a
+      // redirect or answer the WebView's cache kept would be served after the server is fixed.
+      const response = await win.fetch(url, {
+        method: "GET",
+        credentials: "omit",
+        cache: "no-store",
+        signal: options.signal,
+      });
       return {
         status: response.status,
         bytes: async () => new Uint8Array(await response.arrayBuffer()),

@@ -30,8 +30,17 @@ export interface HttpResponse {
   bytes(): Promise<Uint8Array>;
 }
 
+export interface HttpOptions {
+  /** Aborting it ends the request (and the reading of its body) with the signal's reason. */
+  signal?: AbortSignal;
+}
+
 export interface Http {
-  get(url: string): Promise<HttpResponse>;
+  /**
+   * One GET that bypasses every HTTP cache, so what the server answers now is what arrives: a
+   * remembered answer or redirect would outlive the fault that produced it.
+   */
+  get(url: string, options?: HttpOptions): Promise<HttpResponse>;
 }
 
 /** Host events the module reacts to. */
