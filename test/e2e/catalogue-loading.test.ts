@@ -5,6 +5,7 @@
  */
 import type { Browser, Frame, Request } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { MAX_SECOND_LEVEL_IN_FLIGHT } from "../../src/catalogue/state";
 import { launchChromium } from "./chromium";
 import { openSimulator, type SimulatorSession } from "./support";
 
@@ -135,9 +136,7 @@ describe("a large catalogue", () => {
     await expect.poll(async () => (await stalled()).length).toBeGreaterThan(0);
     // Give any request beyond the limit time to leave: none may.
     await sim.page.waitForTimeout(500);
-    const inFlight = started.length;
-    expect(inFlight).toBeGreaterThan(0);
-    expect(inFlight).toBeLessThanOrEqual(6);
+    expect(started).toHaveLength(MAX_SECOND_LEVEL_IN_FLIGHT);
 
     await control("__faults", "DELETE");
     await control("__release", "POST");
