@@ -42,7 +42,9 @@ function openPage(options: { keep?: () => string | undefined } = {}) {
     },
     {
       failureChanged: (failure) => void page.failures.push(failure),
-      tabsShown: () => void (page.shown += 1),
+      tabsShown: () => {
+        page.shown += 1;
+      },
       selectionToKeep: options.keep,
     },
   );
@@ -480,7 +482,7 @@ describe("failure, retry and limits", () => {
     expect(page.state.loadFailure).toBe(kind);
     const written = linesSince(before);
     expect(written).toHaveLength(lines.length);
-    written.forEach((line, i) => expect(line).toMatch(lines[i]!));
+    for (const [i, line] of written.entries()) expect(line).toMatch(lines[i]!);
     expect(page.builds).toBe(0);
   });
 
