@@ -151,14 +151,18 @@ describe("CategoryPage", () => {
 
   it("a later opening shows the kept tabs in its first build, and the fresh ones replace them", async () => {
     mount("/empty_page");
-    act(() => navigator.pushNamed("/category_page"));
+    act(() => {
+      navigator.pushNamed("/category_page");
+    });
     await answerAll();
     // The exit button pops the catalogue page off the empty page.
     fireEvent.click(shown().querySelector<HTMLElement>(".app-bar-leading button")!);
     await settle();
     expect(host.lines.at(-1)).toBe("dispose");
     const before = host.lines.length;
-    act(() => navigator.pushNamed("/category_page"));
+    act(() => {
+      navigator.pushNamed("/category_page");
+    });
     expect(host.lines.slice(before).filter((l) => l.startsWith("第四步"))).toEqual([
       "第四步- 编译构造 false",
     ]);
