@@ -121,10 +121,20 @@ async function openingTime(report, browser) {
 
 /**
  * Milliseconds from navigation start to the first frame in which `selector` matches: the whole
- * opening, script and start-up included.
+ * opening, script and start-up included. Each opening has a tab of its own, so no opening pays
+ * for unloading the one before.
  */
-async function firstFrameWith(page, url, selector) {
-  await page.goto(url);
+async function firstFrameWith(context, url, selector) {
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    return await frameWith(page, selector);
+  } finally {
+    await page.close();
+  }
+}
+
+function frameWith(page, selector) {
   return page.evaluate(
     (wanted) =>
       new Promise((resolve) => {
@@ -153,17 +163,19 @@ async function keptOpening(report, browser) {
       const server = await serveStatic({ "/app/": outDir });
       const context = await browser.newContext(PHONE_CONTEXT);
       try {
-        const page = await context.newPage();
         const url = (route, run) => `${server.url}/app/index.html?locale=en-US&run=${run}#${route}`;
         // The first opening loads the catalogue and keeps it; the rest open with the copy.
-        await firstFrameWith(page, url("/category_page", 0), '[role="tab"]');
-        await page.waitForFunction((name) => caches.has(name), KEPT_CACHE);
-        await firstFrameWith(page, url("/empty_page", 0), "section.page");
+        const first = await context.newPage();
+        await first.goto(url("/category_page", 0));
+        await frameWith(first, '[role="tab"]');
+        await first.waitForFunction((name) => caches.has(name), KEPT_CACHE);
+        await first.close();
+        await firstFrameWith(context, url("/empty_page", 0), "section.page");
         const kept = [];
         const empty = [];
         for (let i = 1; i <= OPEN_RUNS; i++) {
-          kept.push(await firstFrameWith(page, url("/category_page", i), '[role="tab"]'));
-          empty.push(await firstFrameWith(page, url("/empty_page", i), "section.page"));
+          kept.push(await firstFrameWith(context, url("/category_page", i), '[role="tab"]'));
+          empty.push(await firstFrameWith(context, url("/empty_page", i), "section.page"));
         }
         report(
           `opening /category_page with a kept catalogue to its tabs / opening /empty_page, server latency ${LATENCY_MS} ms`,

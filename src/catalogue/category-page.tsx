@@ -74,6 +74,11 @@ export class CategoryPage implements Page {
   readonly scroll = new Map<string, number>();
   private open_ = false;
 
+  /** Starts reading the kept catalogue ahead of the page's first opening. */
+  static prepare(): void {
+    void keptCatalogue();
+  }
+
   constructor() {
     platform().log.print("第一步-创建");
     this.state = new CategoryPageState(

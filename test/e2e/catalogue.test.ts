@@ -58,9 +58,13 @@ const shown = (frame: Frame) => frame.locator("section.page:not([hidden])");
 const tabs = (frame: Frame) => shown(frame).locator('[role="tab"]');
 const panel = (frame: Frame, index: number) => shown(frame).locator('[role="tabpanel"]').nth(index);
 
-/** Opens the catalogue and waits for its tabs. */
+/**
+ * Opens the catalogue and waits for its fresh tabs: the tabs of the copy kept by an earlier test
+ * show first, and only the fresh ones write the tab lines.
+ */
 async function openCatalogue(locale = "en-US"): Promise<Frame> {
   const frame = await sim.open("/category_page", locale);
+  await waitForLog("第四步- 编译构造 true");
   await tabs(frame).first().waitFor();
   return frame;
 }
