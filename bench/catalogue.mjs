@@ -1,7 +1,11 @@
 // Catalogue costs, each against a floor or a baseline measured in the same run:
 //  - opening "/category_page" to the tabs shown, with the catalogue server answering every
-//    request after L ms: the time over 2L, the two request stages that cannot overlap (the
-//    module in a tab of its own, from the page's creation to the first frame with the tabs);
+//    request after L ms and no kept copy: the time over 2L, the two request stages that cannot
+//    overlap (the module in a tab of its own, from the page's creation to the first frame with
+//    the tabs);
+//  - opening "/category_page" with a kept catalogue, from navigation start to the first frame
+//    with its tabs, over opening "/empty_page" to its first frame (the built bundle, the same
+//    server latency, the two openings alternated);
 //  - decoding a large catalogue (50 first-level categories, 20 000 products, from the bytes of
 //    the answers) over JSON.parse of the same texts, and the decode at 20 000 products over the
 //    decode at 10 000, which is 2 when the cost grows linearly;
@@ -12,9 +16,14 @@
 // The TypeScript modules of the decode are loaded through Vite's SSR module loader; the two
 // browser measures run the module from the dev server with the local catalogue server.
 
+import { startCatalogueServer } from "../dev/catalogue-server/server.mjs";
 import { startDevStack } from "../scripts/dev-stack.mjs";
+import { serveStatic } from "../scripts/static-server.mjs";
 import { launchChromium, median } from "./chromium.mjs";
-import { PHONE_CONTEXT, withSourceModules } from "./support.mjs";
+import { PHONE_CONTEXT, withBundle, withSourceModules } from "./support.mjs";
+
+// Where the module keeps its catalogue (src/platform/browser.ts).
+const KEPT_CACHE = "sonvex-catalogue";
 
 const LATENCY_MS = 100;
 const OPEN_RUNS = 9;
@@ -86,9 +95,17 @@ async function openingTime(report, browser) {
     const page = await context.newPage();
     // A new query each time: the same address with a fragment would not load the page again.
     const url = (run) => `${stack.appUrl}index.html?locale=en-US&run=${run}#/category_page`;
+    // Each opening keeps the catalogue; this measure is of an opening without a kept copy.
+    const forget = async () => {
+      await page.waitForFunction((name) => caches.has(name), KEPT_CACHE);
+      await page.evaluate((name) => caches.delete(name), KEPT_CACHE);
+    };
     await openOnce(page, url(0)); // warms the dev server's transforms and the connections
     const times = [];
-    for (let i = 1; i <= OPEN_RUNS; i++) times.push(await openOnce(page, url(i)));
+    for (let i = 1; i <= OPEN_RUNS; i++) {
+      await forget();
+      times.push(await openOnce(page, url(i)));
+    }
     const floor = 2 * LATENCY_MS;
     report(
       `opening /category_page to the tabs shown, server latency ${LATENCY_MS} ms per request / floor 2L`,
@@ -99,6 +116,82 @@ async function openingTime(report, browser) {
   } finally {
     await context.close();
     await stack.close();
+  }
+}
+
+/**
+ * Milliseconds from navigation start to the first frame in which `selector` matches: the whole
+ * opening, script and start-up included. Each opening has a tab of its own, so no opening pays
+ * for unloading the one before.
+ */
+async function firstFrameWith(context, url, selector) {
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    return await frameWith(page, selector);
+  } finally {
+    await page.close();
+  }
+}
+
+function frameWith(page, selector) {
+  return page.evaluate(
+    (wanted) =>
+      new Promise((resolve) => {
+        const check = () => {
+          if (document.querySelector(wanted) === null) return false;
+          // Shown means drawn: the frame that follows the change.
+          requestAnimationFrame(() => resolve(performance.now()));
+          return true;
+        };
+        if (check()) return;
+        const observer = new MutationObserver(() => {
+          if (check()) observer.disconnect();
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      }),
+    selector,
+  );
+}
+
+async function keptOpening(report, browser) {
+  const catalogue = await startCatalogueServer({ latencyMs: LATENCY_MS });
+  const previous = process.env.VITE_CATALOGUE_BASE_URL;
+  process.env.VITE_CATALOGUE_BASE_URL = catalogue.url;
+  try {
+    await withBundle("kept", {}, async (outDir) => {
+      const server = await serveStatic({ "/app/": outDir });
+      const context = await browser.newContext(PHONE_CONTEXT);
+      try {
+        const url = (route, run) => `${server.url}/app/index.html?locale=en-US&run=${run}#${route}`;
+        // The first opening loads the catalogue and keeps it; the rest open with the copy.
+        const first = await context.newPage();
+        await first.goto(url("/category_page", 0));
+        await frameWith(first, '[role="tab"]');
+        await first.waitForFunction((name) => caches.has(name), KEPT_CACHE);
+        await first.close();
+        await firstFrameWith(context, url("/empty_page", 0), "section.page");
+        const kept = [];
+        const empty = [];
+        for (let i = 1; i <= OPEN_RUNS; i++) {
+          kept.push(await firstFrameWith(context, url("/category_page", i), '[role="tab"]'));
+          empty.push(await firstFrameWith(context, url("/empty_page", i), "section.page"));
+        }
+        report(
+          `opening /category_page with a kept catalogue to its tabs / opening /empty_page, server latency ${LATENCY_MS} ms`,
+          median(kept) / median(empty),
+          `ratio of medians of ${OPEN_RUNS} (kept ${median(kept).toFixed(1)} ms, empty page ${median(empty).toFixed(1)} ms; from navigation start to the first frame, built bundle)`,
+          "at most 1.5",
+        );
+      } finally {
+        await context.close();
+        await server.close();
+      }
+    });
+  } finally {
+    if (previous === undefined) delete process.env.VITE_CATALOGUE_BASE_URL;
+    else process.env.VITE_CATALOGUE_BASE_URL = previous;
+    await catalogue.close();
   }
 }
 
@@ -368,6 +461,7 @@ export async function run(report) {
   const browser = await launchChromium();
   try {
     await openingTime(report, browser);
+    await keptOpening(report, browser);
     await scrolling(report, browser);
   } finally {
     await browser.close();

@@ -45,7 +45,7 @@ function portIsFree(host, port) {
 
 /**
  * @param {{ port?: number, cataloguePort?: number, quiet?: boolean, catalogueLatencyMs?: number, hotReload?: boolean }} [options]
- * @returns {Promise<{ appUrl: string, catalogueUrl: string, close: () => Promise<void> }>}
+ * @returns {Promise<{ appUrl: string, catalogueUrl: string, catalogueControlUrl: string, close: () => Promise<void> }>}
  */
 export async function startDevStack(options = {}) {
   const {
@@ -59,6 +59,8 @@ export async function startDevStack(options = {}) {
     port: cataloguePort,
     host: "127.0.0.1",
     latencyMs: catalogueLatencyMs,
+    // Any free port: it carries the fault controls while the catalogue port is down.
+    controlPort: 0,
   }).catch((error) => {
     throw isPortInUse(error) ? new PortInUseError("catalogue", cataloguePort) : error;
   });
@@ -93,6 +95,7 @@ export async function startDevStack(options = {}) {
   return {
     appUrl,
     catalogueUrl: catalogue.url,
+    catalogueControlUrl: /** @type {string} */ (catalogue.controlUrl),
     async close() {
       await vite.close();
       await catalogue.close();

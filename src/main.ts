@@ -3,7 +3,9 @@ import "./platform/early-store";
 
 import { h, render } from "preact";
 import { ColorTheme } from "./app/color-theme";
-import { createAppRoot, MyApp } from "./app/my-app";
+import { createAppRoot, firstRoute, MyApp } from "./app/my-app";
+import { routePath } from "./app/navigator";
+import { CategoryPage } from "./catalogue/category-page";
 import { createBrowserPlatform } from "./platform/browser";
 import { earlyStore, STORE_DIRECTORY } from "./platform/early-store";
 import { installPlatform, platform } from "./platform/platform";
@@ -15,6 +17,9 @@ const STORE_LOG_LEVEL = 1;
 export async function main(): Promise<void> {
   installPlatform(createBrowserPlatform(window, earlyStore));
   const p = platform();
+  // Opening at the catalogue: its kept copy is read while the store opens, so that the page's
+  // first frame can show it.
+  if (routePath(firstRoute(p.launch.initialRoute)) === "/category_page") CategoryPage.prepare();
   try {
     const rootDir = await p.openKeyValueStore(STORE_DIRECTORY, STORE_LOG_LEVEL);
     p.log.print(`KeyValueStore rootDir =${rootDir}`);

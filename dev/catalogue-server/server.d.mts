@@ -26,6 +26,16 @@ export interface Fault {
   body?: "notjson" | "wrongtype" | (string & {});
   /** Never answer; the connection stays open until the client aborts or the server closes. */
   hang?: boolean;
+  /**
+   * Hold the request until `release()` (or POST /__release), then answer it as the other fields
+   * say (normally when they say nothing). A client that gives up meanwhile leaves the list.
+   */
+  stall?: boolean;
+  /**
+   * Answer with a redirect to this path or URL (relative to the server), status 301 unless
+   * `status` names another redirect status, and no cache headers. "/maintenance" answers 503.
+   */
+  redirect?: string;
   /** Apply to this many matching requests, then drop out. Absent: until cleared. */
   times?: number;
 }
@@ -47,15 +57,32 @@ export interface CatalogueServerOptions {
   latencyMs?: number;
   /** Origins that may read answers and pictures; ["*"] (the default) allows any. */
   allowedOrigins?: readonly string[];
+  /**
+   * A second port that serves only the control paths (/__faults, /__release, /__stalled,
+   * /__down), and stays up while the catalogue is down. 0 picks a free port; absent: none.
+   */
+  controlPort?: number;
 }
 
 export interface CatalogueServer {
   /** Base URL, ending with "/". */
   readonly url: string;
   readonly port: number;
+  /** Base URL of the control port, ending with "/"; null without `controlPort`. */
+  readonly controlUrl: string | null;
   /** Replaces the fault list; the first fault that matches a request applies. */
   setFaults(faults: readonly Fault[]): void;
   clearFaults(): void;
+  /** Answers every stalled request as its fault says; returns how many there were. */
+  release(): number;
+  /** Path and query of each request stalled now, in arrival order. */
+  readonly stalled: string[];
+  /**
+   * Down: the catalogue port stops listening (every connection is refused) and open
+   * connections are dropped; up: it listens on the same port again.
+   */
+  setDown(down: boolean): Promise<void>;
+  readonly down: boolean;
   /** Every request received, in arrival order. */
   readonly requests: LoggedRequest[];
   /** Stops listening and drops open connections, hanging ones included. */
@@ -66,5 +93,7 @@ export interface CatalogueServer {
 
 export const API_PATH: "/api-equip/thirdApi/equip-anon/";
 export const CLIENT_ID: "Sonvex";
+/** Answers 503 with a short page; the default target of a maintenance redirect. */
+export const MAINTENANCE_PATH: "/maintenance";
 
 export function startCatalogueServer(options?: CatalogueServerOptions): Promise<CatalogueServer>;

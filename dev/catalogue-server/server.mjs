@@ -20,15 +20,18 @@ import {
  * @typedef {RequestKind | RegExp | ((request: RequestInfo) => boolean)} FaultMatch
  * @typedef {{
  *   match?: FaultMatch, latencyMs?: number, status?: number, body?: string,
- *   hang?: boolean, times?: number
+ *   hang?: boolean, stall?: boolean, redirect?: string, times?: number
  * }} Fault
  * @typedef {{ method: string, path: string, time: number }} LoggedRequest
  * @typedef {{
- *   port?: number, host?: string, latencyMs?: number, allowedOrigins?: readonly string[]
+ *   port?: number, host?: string, latencyMs?: number, allowedOrigins?: readonly string[],
+ *   controlPort?: number
  * }} CatalogueServerOptions
  * @typedef {{
- *   url: string, port: number, setFaults: (faults: readonly Fault[]) => void,
- *   clearFaults: () => void, requests: LoggedRequest[], close: () => Promise<void>,
+ *   url: string, port: number, controlUrl: string | null,
+ *   setFaults: (faults: readonly Fault[]) => void, clearFaults: () => void,
+ *   release: () => number, readonly stalled: string[], setDown: (down: boolean) => Promise<void>,
+ *   readonly down: boolean, requests: LoggedRequest[], close: () => Promise<void>,
  *   stop: () => Promise<void>
  * }} CatalogueServer
  * @typedef {{ fault: Fault, test: (request: RequestInfo) => boolean, left: number }} ActiveFault
@@ -37,13 +40,32 @@ import {
 export const API_PATH = "/api-equip/thirdApi/equip-anon/";
 export const CLIENT_ID = "Sonvex";
 const FAULTS_PATH = "/__faults";
+const RELEASE_PATH = "/__release";
+const STALLED_PATH = "/__stalled";
+const DOWN_PATH = "/__down";
+const CONTROL_PATHS = new Set([FAULTS_PATH, RELEASE_PATH, STALLED_PATH, DOWN_PATH]);
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+// Where a redirect fault sends the client unless it names a target: a page that says the
+// service is down, as a maintenance redirect does.
+export const MAINTENANCE_PATH = "/maintenance";
 const IMAGE_DIR = join(dirname(fileURLToPath(import.meta.url)), "images");
 const KINDS = /** @type {const} */ (["categorys", "secondCategorys", "images"]);
-const FAULT_KEYS = new Set(["match", "latencyMs", "status", "body", "hang", "times"]);
+const FAULT_KEYS = new Set([
+  "match",
+  "latencyMs",
+  "status",
+  "body",
+  "hang",
+  "stall",
+  "redirect",
+  "times",
+]);
 const MAX_CONTROL_BODY = 64 * 1024;
 // Looks like what a proxy in front of a real backend returns when the backend is down.
 const NOT_JSON_BODY =
   "<html><head><title>502 Bad Gateway</title></head><body>Bad Gateway</body></html>";
+const MAINTENANCE_BODY =
+  "<html><head><title>Maintenance</title></head><body>The catalogue is under maintenance.</body></html>";
 
 /** Pictures are read once and served from memory, by name only: no request path reaches the disk. */
 function loadPictures() {
@@ -89,7 +111,7 @@ function activate(value, index) {
   for (const key of Object.keys(fault)) {
     if (!FAULT_KEYS.has(key)) throw new TypeError(`${where}: unknown key "${key}"`);
   }
-  const { match, latencyMs, status, body, hang, times } = fault;
+  const { match, latencyMs, status, body, hang, stall, redirect, times } = fault;
   if (latencyMs !== undefined && !(typeof latencyMs === "number" && latencyMs >= 0)) {
     throw new TypeError(`${where}: latencyMs must be a number of 0 or more`);
   }
@@ -104,6 +126,18 @@ function activate(value, index) {
   }
   if (hang !== undefined && typeof hang !== "boolean") {
     throw new TypeError(`${where}: hang must be a boolean`);
+  }
+  if (stall !== undefined && typeof stall !== "boolean") {
+    throw new TypeError(`${where}: stall must be a boolean`);
+  }
+  if (redirect !== undefined) {
+    if (typeof redirect !== "string" || redirect === "") {
+      throw new TypeError(`${where}: redirect must be a path or URL`);
+    }
+    if (status !== undefined && !REDIRECT_STATUSES.has(Number(status))) {
+      throw new TypeError(`${where}: a redirect's status must be 301, 302, 303, 307 or 308`);
+    }
+    if (body !== undefined) throw new TypeError(`${where}: a redirect has no body`);
   }
   if (times !== undefined && !(Number.isInteger(times) && Number(times) >= 1)) {
     throw new TypeError(`${where}: times must be a whole number of 1 or more`);
@@ -162,7 +196,16 @@ function faultFromJson(value) {
  * @returns {Promise<CatalogueServer>}
  */
 export async function startCatalogueServer(options = {}) {
-  const { port = 0, host = "127.0.0.1", latencyMs = 0, allowedOrigins = ["*"] } = options;
+  const {
+    port = 0,
+    host = "127.0.0.1",
+    latencyMs = 0,
+    allowedOrigins = ["*"],
+    controlPort,
+  } = options;
+  if (controlPort !== undefined && !(Number.isInteger(controlPort) && controlPort >= 0)) {
+    throw new TypeError("controlPort must be a whole number (0 = any free port)");
+  }
   if (!(typeof latencyMs === "number" && latencyMs >= 0)) {
     throw new TypeError("latencyMs must be a number of 0 or more");
   }
@@ -268,6 +311,14 @@ export async function startCatalogueServer(options = {}) {
    */
   const answer = (res, kind, pathname, query, fault) => {
     const parent = query.get("categoryParent") ?? "";
+    if (fault?.redirect !== undefined) {
+      // No Cache-Control and no Expires: a client's cache may keep a permanent redirect for as
+      // long as it likes, which is the trap this fault sets.
+      const location = new URL(fault.redirect, baseUrl).href;
+      res.writeHead(fault.status ?? 301, { Location: location, "Content-Length": "0" });
+      res.end();
+      return;
+    }
     if (kind === "images") {
       const name = /^\/images\/([a-z0-9-]+\.png)$/.exec(pathname)?.[1];
       const picture = name ? pictures.get(name) : undefined;
@@ -332,37 +383,15 @@ export async function startCatalogueServer(options = {}) {
   };
 
   /**
-   * POST replaces the fault list with the posted one (one fault or a list), DELETE clears it.
-   * Loopback callers only; the JSON content type makes a cross-origin browser ask first, and
-   * the preflight answer only admits the allowed origins.
+   * Reads a JSON control body (bounded) and hands it to `use`; answers 204, or 400 with the
+   * reason `use` throws.
    * @param {import("node:http").IncomingMessage} req
    * @param {import("node:http").ServerResponse} res
+   * @param {(posted: unknown) => void | Promise<void>} use
    */
-  const control = (req, res) => {
-    if (!isLoopback(req.socket.remoteAddress)) {
-      sendText(res, 403, "fault control is only open to this machine");
-      return;
-    }
-    if (req.method === "OPTIONS") {
-      res.writeHead(204, {
-        "Access-Control-Allow-Methods": "POST, DELETE, OPTIONS",
-        "Access-Control-Allow-Headers": "Content-Type",
-        "Access-Control-Max-Age": "600",
-      });
-      res.end();
-      return;
-    }
-    if (req.method === "DELETE") {
-      clearFaults();
-      res.writeHead(204).end();
-      return;
-    }
-    if (req.method !== "POST") {
-      sendText(res, 405, undefined, { Allow: "POST, DELETE, OPTIONS" });
-      return;
-    }
+  const readControlBody = (req, res, use) => {
     if (!/^application\/json\b/i.test(req.headers["content-type"] ?? "")) {
-      sendText(res, 415, "send the faults as application/json");
+      sendText(res, 415, "send the control body as application/json");
       return;
     }
     /** @type {Buffer[]} */
@@ -377,31 +406,118 @@ export async function startCatalogueServer(options = {}) {
       }
       chunks.push(chunk);
     });
-    req.on("end", () => {
+    req.on("end", async () => {
       if (res.writableEnded) return;
       try {
-        const posted = JSON.parse(Buffer.concat(chunks).toString("utf8"));
-        const list = Array.isArray(posted) ? posted : [posted];
-        setFaults(list.map(faultFromJson));
+        await use(JSON.parse(Buffer.concat(chunks).toString("utf8")));
       } catch (error) {
         sendText(res, 400, error instanceof Error ? error.message : String(error));
         return;
       }
-      res.writeHead(204).end();
+      if (!res.writableEnded) res.writeHead(204).end();
     });
   };
 
-  const server = createServer((req, res) => {
+  /**
+   * The control paths, loopback callers only. /__faults: POST replaces the fault list with the
+   * posted one (one fault or a list), DELETE clears it. /__release: POST answers every stalled
+   * request. /__stalled: GET lists them. /__down: POST takes the catalogue down, DELETE brings it
+   * back (reach it through the control port, since the catalogue port refuses connections while
+   * down). The JSON content type makes a cross-origin browser ask first, and the preflight
+   * answer only admits the allowed origins.
+   * @param {import("node:http").IncomingMessage} req
+   * @param {import("node:http").ServerResponse} res
+   * @param {string} pathname
+   * @param {boolean} viaControlPort
+   */
+  const control = (req, res, pathname, viaControlPort) => {
+    if (!isLoopback(req.socket.remoteAddress)) {
+      sendText(res, 403, "fault control is only open to this machine");
+      return;
+    }
+    if (req.method === "OPTIONS") {
+      res.writeHead(204, {
+        "Access-Control-Allow-Methods": "GET, POST, DELETE, OPTIONS",
+        "Access-Control-Allow-Headers": "Content-Type",
+        "Access-Control-Max-Age": "600",
+      });
+      res.end();
+      return;
+    }
+    const allow = /** @type {Record<string, string>} */ ({
+      [FAULTS_PATH]: "POST, DELETE, OPTIONS",
+      [RELEASE_PATH]: "POST, OPTIONS",
+      [STALLED_PATH]: "GET, OPTIONS",
+      [DOWN_PATH]: "POST, DELETE, OPTIONS",
+    })[pathname];
+    const method = req.method ?? "GET";
+    if (allow === undefined || !allow.split(", ").includes(method)) {
+      sendText(res, 405, undefined, { Allow: allow ?? "OPTIONS" });
+      return;
+    }
+    if (pathname === STALLED_PATH) {
+      sendJson(res, 200, { stalled: stalledPaths() });
+    } else if (pathname === RELEASE_PATH) {
+      sendJson(res, 200, { released: release() });
+    } else if (pathname === DOWN_PATH) {
+      if (viaControlPort) {
+        // Answered once the switch is done, so the caller's next request meets the new state.
+        void setDown(method === "POST").then(() => res.writeHead(204).end());
+      } else {
+        // On the catalogue port the answer must go out before that port closes.
+        res.writeHead(204).end(() => void setDown(method === "POST"));
+      }
+    } else if (method === "DELETE") {
+      clearFaults();
+      res.writeHead(204).end();
+    } else {
+      readControlBody(req, res, (posted) => {
+        const list = Array.isArray(posted) ? posted : [posted];
+        setFaults(list.map(faultFromJson));
+      });
+    }
+  };
+
+  /**
+   * Requests that stall wait here, with what would answer them, until `release`. One whose client
+   * gave up (its connection closed) leaves the list.
+   * @type {Array<{ path: string, finish: () => void }>}
+   */
+  let stalledRequests = [];
+  /** Paths of the requests stalled now, in arrival order. */
+  const stalledPaths = () => stalledRequests.map((s) => s.path);
+  /** Answers every stalled request as it would have been answered; returns how many. */
+  const release = () => {
+    const due = stalledRequests;
+    stalledRequests = [];
+    for (const request of due) request.finish();
+    return due.length;
+  };
+
+  /**
+   * @param {import("node:http").IncomingMessage} req
+   * @param {import("node:http").ServerResponse} res
+   * @param {{ controlOnly: boolean }} where
+   */
+  const handle = (req, res, { controlOnly }) => {
     const method = req.method ?? "GET";
     const path = req.url ?? "/";
-    requests.push({ method, path, time: Date.now() });
+    if (!controlOnly) requests.push({ method, path, time: Date.now() });
     const queryStart = path.indexOf("?");
     const pathname = queryStart < 0 ? path : path.slice(0, queryStart);
     const query = new URLSearchParams(queryStart < 0 ? "" : path.slice(queryStart + 1));
     setCors(req, res);
 
-    if (pathname === FAULTS_PATH) {
-      control(req, res);
+    if (CONTROL_PATHS.has(pathname)) {
+      control(req, res, pathname, controlOnly);
+      return;
+    }
+    if (controlOnly) {
+      sendText(res, 404);
+      return;
+    }
+    if (pathname === MAINTENANCE_PATH) {
+      send(res, 503, "text/html; charset=utf-8", MAINTENANCE_BODY, { "Cache-Control": "no-store" });
       return;
     }
     const kind = kindOf(pathname);
@@ -421,6 +537,14 @@ export async function startCatalogueServer(options = {}) {
     const finish = () => {
       // A hanging request is left open until the client gives up or the server closes.
       if (fault?.hang) return;
+      if (fault?.stall) {
+        const entry = { path, finish: () => answer(res, kind, pathname, query, fault) };
+        stalledRequests.push(entry);
+        res.on("close", () => {
+          stalledRequests = stalledRequests.filter((s) => s !== entry);
+        });
+        return;
+      }
       answer(res, kind, pathname, query, fault);
     };
     const delay = latencyMs + (fault?.latencyMs ?? 0);
@@ -437,15 +561,20 @@ export async function startCatalogueServer(options = {}) {
       clearTimeout(timer);
       timers.delete(timer);
     });
-  });
+  };
 
-  await new Promise((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(port, host, () => {
-      server.off("error", reject);
-      resolve(undefined);
+  const server = createServer((req, res) => handle(req, res, { controlOnly: false }));
+  /** @param {import("node:http").Server} target @param {number} atPort */
+  const listen = (target, atPort) =>
+    new Promise((resolve, reject) => {
+      target.once("error", reject);
+      target.listen(atPort, host, () => {
+        target.off("error", reject);
+        resolve(undefined);
+      });
     });
-  });
+
+  await listen(server, port);
   const address = server.address();
   if (!address || typeof address === "string") throw new Error("catalogue server has no address");
   // Picture URLs are built from the server's own address, never from the request's Host header.
@@ -457,24 +586,83 @@ export async function startCatalogueServer(options = {}) {
         : address.address;
   baseUrl = `http://${shownHost}:${address.port}/`;
 
+  const controlServer =
+    controlPort === undefined
+      ? null
+      : createServer((req, res) => handle(req, res, { controlOnly: true }));
+  let controlUrl = null;
+  if (controlServer !== null) {
+    await listen(controlServer, controlPort);
+    const controlAddress = controlServer.address();
+    if (!controlAddress || typeof controlAddress === "string") {
+      throw new Error("catalogue control server has no address");
+    }
+    controlUrl = `http://${shownHost}:${controlAddress.port}/`;
+  }
+
+  /** @param {import("node:http").Server} target */
+  const shut = (target) =>
+    new Promise((resolve) => {
+      if (!target.listening) {
+        resolve(undefined);
+        return;
+      }
+      target.close(() => resolve(undefined));
+      // Hanging and keep-alive connections would hold close() open forever.
+      target.closeAllConnections();
+    });
+
+  let down = false;
+  /** @type {Promise<void>} */
+  let switching = Promise.resolve();
+  /**
+   * Down: the catalogue port stops listening, so every connection is refused, as with a server
+   * that is not running; open connections are dropped. Up: it listens on the same port again.
+   * @param {boolean} value
+   */
+  const setDown = (value) => {
+    switching = switching.then(async () => {
+      if (value === down) return;
+      down = value;
+      if (value) {
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        stalledRequests = [];
+        await shut(server);
+      } else {
+        await listen(server, address.port);
+      }
+    });
+    return switching;
+  };
+
   /** @type {Promise<void> | undefined} */
   let closing;
   const close = () => {
-    closing ??= new Promise((resolve) => {
+    closing ??= (async () => {
+      await switching.catch(() => {});
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
-      server.close(() => resolve());
-      // Hanging and keep-alive connections would hold close() open forever.
-      server.closeAllConnections();
-    });
+      await shut(server);
+      if (controlServer !== null) await shut(controlServer);
+    })();
     return closing;
   };
 
   return {
     url: baseUrl,
     port: address.port,
+    controlUrl,
     setFaults,
     clearFaults,
+    release,
+    get stalled() {
+      return stalledPaths();
+    },
+    setDown,
+    get down() {
+      return down;
+    },
     requests,
     close,
     stop: close,
@@ -494,6 +682,7 @@ function parseArgs(argv) {
     else if (flag === "--host") options.host = value;
     else if (flag === "--latency") options.latencyMs = Number(value);
     else if (flag === "--origin") options.allowedOrigins.push(value);
+    else if (flag === "--control-port") options.controlPort = Number(value);
     else throw new Error(`unknown option ${flag}`);
   }
   if (!Number.isInteger(options.port)) throw new Error("--port needs a whole number");
@@ -504,6 +693,7 @@ function parseArgs(argv) {
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const server = await startCatalogueServer(parseArgs(process.argv.slice(2)));
   console.log(`catalogue server listening on ${server.url}`);
+  if (server.controlUrl !== null) console.log(`fault controls also on ${server.controlUrl}`);
   const stop = async () => {
     await server.close();
     process.exit(0);

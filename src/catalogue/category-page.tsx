@@ -1,4 +1,5 @@
-import { signal } from "@preact/signals";
+import { type Signal, signal } from "@preact/signals";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { catalogueBodyColor, cssColor, white } from "../app/color-theme";
 import { PageFrame } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
@@ -6,8 +7,15 @@ import { translate } from "../i18n/translate";
 import { platform } from "../platform/platform";
 import { CategoryList } from "./category-list";
 import { IconTabBar } from "./icon-tab-bar";
-import { CatalogueState, CategoryPageState, type Choice } from "./state";
-import type { TabController } from "./tab-controller";
+import {
+  type KeptCatalogue,
+  keepShownCatalogue,
+  keptCatalogue,
+  keptCatalogueNow,
+} from "./kept-catalogue";
+import type { DeviceCategory } from "./records";
+import { CatalogueState, CategoryPageState, type Choice, type LoadFailure } from "./state";
+import { type FrameTickers, TabController } from "./tab-controller";
 import { TabPager } from "./tab-pager";
 import "./catalogue.css";
 
@@ -20,6 +28,36 @@ const FRAME: FrameVariant = {
 
 let nextPageNumber = 1;
 
+/**
+ * The kept catalogue on screen while the fresh one loads: its own tabs, with a controller of its
+ * own that writes no console lines (the loading's lines stay those of the fresh catalogue).
+ */
+class KeptView {
+  readonly controller: TabController;
+  readonly selectedIndex = signal(0);
+
+  constructor(
+    readonly catalogue: KeptCatalogue,
+    tickers: FrameTickers,
+  ) {
+    this.controller = new TabController(catalogue.choices.length, tickers, "KeptTabController");
+    this.controller.addListener(() => {
+      if (this.controller.index === this.controller.animationValue) {
+        this.selectedIndex.value = this.controller.index;
+      }
+    });
+  }
+
+  /** The category of the tab selected now (or being switched to). */
+  get selectedCategoryId(): string | undefined {
+    return this.catalogue.choices[this.controller.index]?.categoryId;
+  }
+
+  dispose(): void {
+    this.controller.dispose();
+  }
+}
+
 /** "/category_page": the catalogue, loading first and then one tab per first-level category. */
 export class CategoryPage implements Page {
   readonly frame = FRAME;
@@ -28,15 +66,44 @@ export class CategoryPage implements Page {
   readonly builds = signal(0);
   /** Keeps the ids of this opening's tabs and panels apart from any other opening's. */
   readonly idPrefix = `category-${nextPageNumber++}`;
+  /** The kept catalogue, shown until the fresh one is whole; null when there is none. */
+  readonly kept: Signal<KeptView | null> = signal(null);
+  /** Why the fresh catalogue did not load; null while it loads or once it has. */
+  readonly failure: Signal<LoadFailure | null> = signal(null);
+  /** Each tab list's scroll position by category id, so a rebuilt list stands where it stood. */
+  readonly scroll = new Map<string, number>();
+  private open_ = false;
+
+  /** Starts reading the kept catalogue ahead of the page's first opening. */
+  static prepare(): void {
+    void keptCatalogue();
+  }
 
   constructor() {
     platform().log.print("第一步-创建");
-    this.state = new CategoryPageState(() => {
-      this.builds.value += 1;
-    });
+    this.state = new CategoryPageState(
+      () => {
+        this.builds.value += 1;
+      },
+      {
+        failureChanged: (failure) => {
+          this.failure.value = failure;
+        },
+        tabsShown: () => {
+          keepShownCatalogue();
+          this.setKept(null);
+        },
+        selectionToKeep: () => this.kept.peek()?.selectedCategoryId,
+      },
+    );
   }
 
   open(): void {
+    this.open_ = true;
+    // In memory from an earlier opening: on screen in the first frame. Else from the phone.
+    const known = keptCatalogueNow();
+    if (known !== undefined) this.showKept(known);
+    else void keptCatalogue().then((kept) => this.showKept(kept));
     this.state.initState();
     this.state.didChangeDependencies();
   }
@@ -45,8 +112,26 @@ export class CategoryPage implements Page {
     return <CategoryPageView page={this} />;
   }
 
+  /** Runs the loading again; what is on screen stays until something better replaces it. */
+  retry(): void {
+    this.state.retry();
+  }
+
   dispose(): void {
+    this.open_ = false;
+    this.setKept(null);
     this.state.dispose();
+  }
+
+  private showKept(kept: KeptCatalogue | null): void {
+    // The fresh catalogue came first, or the page has closed: the kept one has nothing to add.
+    if (kept === null || !this.open_ || CatalogueState.catalogueLoaded) return;
+    this.setKept(new KeptView(kept, this.state.tickers));
+  }
+
+  private setKept(view: KeptView | null): void {
+    this.kept.peek()?.dispose();
+    this.kept.value = view;
   }
 }
 
@@ -55,19 +140,57 @@ export class CategoryPage implements Page {
  * once at first display and once per build request, not when the pages around it change.
  */
 function CategoryPageView({ page }: { page: CategoryPage }) {
-  page.builds.value;
+  const build = page.builds.value;
   page.state.build();
-  const { catalogueLoaded, tabController, choices, selectedIndex } = CatalogueState;
-  if (!catalogueLoaded || tabController === null) return <LoadingScreen frame={page.frame} />;
-  return (
-    <TabScreen
-      frame={page.frame}
-      idPrefix={page.idPrefix}
-      choices={[...choices]}
-      controller={tabController}
-      selectedIndex={selectedIndex}
-    />
-  );
+  // The build number as a prop: a component that reads signals is otherwise left alone when
+  // its props have not changed, and a build must reach the screen.
+  return <CatalogueScreen page={page} build={build} />;
+}
+
+/**
+ * The screen of the moment: the fresh tabs once they are whole, else the kept ones (with a line
+ * when the fresh ones failed), else the failure or the loading text. It reads the kept copy and
+ * the failure itself, so they change what is shown without a build of the page (and its line).
+ * Both tab screens stand at the same place in the tree, so the lists, the bar and the pages stay
+ * as they are when the fresh catalogue replaces the kept one.
+ */
+function CatalogueScreen({ page }: { page: CategoryPage; build: number }) {
+  const kept = page.kept.value;
+  const failure = page.failure.value;
+  const { catalogueLoaded, tabController, choices, selectedIndex, devices1 } = CatalogueState;
+  if (catalogueLoaded && tabController !== null) {
+    return (
+      <TabScreen
+        frame={page.frame}
+        idPrefix={page.idPrefix}
+        choices={[...choices]}
+        controller={tabController}
+        selectedIndex={selectedIndex}
+        listFor={(id) => devices1.get(id)}
+        scroll={page.scroll}
+        notice={null}
+      />
+    );
+  }
+  if (kept !== null) {
+    const lists = kept.catalogue.lists;
+    return (
+      <TabScreen
+        frame={page.frame}
+        idPrefix={page.idPrefix}
+        choices={kept.catalogue.choices}
+        controller={kept.controller}
+        selectedIndex={kept.selectedIndex.value}
+        listFor={(id) => lists.get(id)}
+        scroll={page.scroll}
+        notice={failure === null ? null : <RefreshFailed onRetry={() => page.retry()} />}
+      />
+    );
+  }
+  if (failure !== null) {
+    return <FailureScreen frame={page.frame} failure={failure} onRetry={() => page.retry()} />;
+  }
+  return <LoadingScreen frame={page.frame} />;
 }
 
 function LoadingScreen({ frame }: { frame: FrameVariant }) {
@@ -82,15 +205,67 @@ function LoadingScreen({ frame }: { frame: FrameVariant }) {
   );
 }
 
+/** The loading failed and nothing else can be shown: what happened, and a way to try again. */
+function FailureScreen({
+  frame,
+  failure,
+  onRetry,
+}: {
+  frame: FrameVariant;
+  failure: LoadFailure;
+  onRetry: () => void;
+}) {
+  return (
+    <PageFrame frame={frame}>
+      <div class="catalogue-failure" role="alert">
+        <p class="catalogue-failure-text" style={{ color: cssColor(white) }}>
+          {translate(
+            failure === "network" ? "network_connection_failed" : "loading_failed_check_status",
+          )}
+        </p>
+        <button type="button" class="catalogue-retry" onClick={onRetry}>
+          {translate("get_again")}
+        </button>
+      </div>
+    </PageFrame>
+  );
+}
+
+/** Above a kept catalogue whose refresh failed: a line that says so, and a way to try again. */
+function RefreshFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div class="catalogue-refresh-failed" role="status">
+      <span class="catalogue-refresh-failed-text">{translate("information_not_retrieved")}</span>
+      <button type="button" class="catalogue-refresh-retry" onClick={onRetry}>
+        {translate("get_again")}
+      </button>
+    </div>
+  );
+}
+
 interface TabScreenProps {
   frame: FrameVariant;
   idPrefix: string;
   choices: readonly Choice[];
   controller: TabController;
   selectedIndex: number;
+  /** The second-level entries of a first-level id. */
+  listFor: (categoryId: string) => readonly DeviceCategory[] | undefined;
+  scroll: Map<string, number>;
+  /** Shown above the tab pages. */
+  notice: preact.ComponentChildren;
 }
 
-function TabScreen({ frame, idPrefix, choices, controller, selectedIndex }: TabScreenProps) {
+function TabScreen({
+  frame,
+  idPrefix,
+  choices,
+  controller,
+  selectedIndex,
+  listFor,
+  scroll,
+  notice,
+}: TabScreenProps) {
   const tabId = (index: number) => `${idPrefix}-tab-${index}`;
   const panelId = (index: number) => `${idPrefix}-panel-${index}`;
   return (
@@ -106,10 +281,13 @@ function TabScreen({ frame, idPrefix, choices, controller, selectedIndex }: TabS
         />
       }
     >
+      {notice}
       <TabPager
         controller={controller}
         selectedIndex={selectedIndex}
-        pages={choices.map((choice) => <ChoiceCard choice={choice} />)}
+        pages={choices.map((choice) => (
+          <ChoiceCard choice={choice} items={listFor(choice.categoryId)} scroll={scroll} />
+        ))}
         tabId={tabId}
         panelId={panelId}
       />
@@ -117,14 +295,35 @@ function TabScreen({ frame, idPrefix, choices, controller, selectedIndex }: TabS
   );
 }
 
+export interface ChoiceCardProps {
+  choice: Choice;
+  /** The tab's entries; by default the module-wide list of its category. */
+  items?: readonly DeviceCategory[] | undefined;
+  /** Scroll positions by category id, read when the card shows a category and kept up to date. */
+  scroll?: Map<string, number>;
+}
+
 /** The content of one tab: the list of its second-level entries. */
-export function ChoiceCard({ choice }: { choice: Choice }) {
+export function ChoiceCard({ choice, items, scroll }: ChoiceCardProps) {
+  const card = useRef<HTMLDivElement>(null);
+  const id = choice.categoryId;
+  useLayoutEffect(() => {
+    const list = card.current?.querySelector<HTMLElement>(".footer-list");
+    if (scroll === undefined || list === null || list === undefined) return;
+    // A card that now shows another category (the tabs were rebuilt) starts where that
+    // category's list last stood, or at its top.
+    const saved = scroll.get(id) ?? 0;
+    if (list.scrollTop !== saved) list.scrollTop = saved;
+    const note = () => scroll.set(id, list.scrollTop);
+    list.addEventListener("scroll", note, { passive: true });
+    return () => list.removeEventListener("scroll", note);
+  }, [id, scroll]);
   // Every id has a list after a rebuild, unless a reopened catalogue names an id that an
   // earlier opening never stored; that tab then shows an empty list.
-  const items = CatalogueState.devices1.get(choice.categoryId) ?? [];
+  const entries = items ?? CatalogueState.devices1.get(id) ?? [];
   return (
-    <div class="choice-card" style={{ backgroundColor: cssColor(catalogueBodyColor) }}>
-      <CategoryList items={items} />
+    <div ref={card} class="choice-card" style={{ backgroundColor: cssColor(catalogueBodyColor) }}>
+      <CategoryList items={entries} />
     </div>
   );
 }

@@ -64,9 +64,143 @@ export class CatalogueState {
   static catalogueLoaded = false;
 }
 
+/**
+ * The bytes of the answers behind `categorys` and `devices1`: the first-level answer the current
+ * `categorys` came from, and for each id the second-level answer whose list `devices1` holds.
+ * They are what is kept on the phone once a whole catalogue has been shown.
+ */
+export class CatalogueAnswers {
+  static firstLevel: Uint8Array | null = null;
+  static readonly secondLevel = new Map<string, Uint8Array>();
+}
+
 /** A well-formed answer that lacks what the page needs from it. */
 export class CatalogueAnswerError extends Error {
   override readonly name = "CatalogueAnswerError";
+}
+
+/** A catalogue request that had no whole answer in time. */
+export class CatalogueTimeoutError extends Error {
+  override readonly name = "CatalogueTimeoutError";
+}
+
+/**
+ * How long one catalogue request may take, its body included. Far beyond a slow mobile round
+ * trip, and short enough that someone looking at the loading text is told and can try again
+ * rather than wait on a request that will never end.
+ */
+export const CATALOGUE_REQUEST_TIMEOUT_MS = 15_000;
+
+/**
+ * Second-level requests under way at once; the next starts when one ends. A WebView opens at
+ * most six connections to one host, so more would only wait in its queue, each holding some of
+ * its resources (a catalogue of thousands, sent at once, fails with the browser out of them).
+ * The real catalogue has three categories, which still all leave at once.
+ */
+export const MAX_SECOND_LEVEL_IN_FLIGHT = 6;
+
+/**
+ * Why loading failed: "network" when no answer came (no connection, no answer in time),
+ * "answer" when the server answered with something the page cannot show.
+ */
+export type LoadFailure = "network" | "answer";
+
+function failureKind(error: unknown): LoadFailure {
+  // fetch reports a request that never reached an answer as a TypeError.
+  return error instanceof TypeError || error instanceof CatalogueTimeoutError
+    ? "network"
+    : "answer";
+}
+
+/** A queue of turns: at most `limit` holders at once, served in the order they asked. */
+class Turns {
+  private active = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(private readonly limit: number) {}
+
+  /** Resolves when it is the caller's turn; rejects with the signal's reason if it aborts first. */
+  take(signal: AbortSignal): Promise<void> {
+    if (signal.aborted) return Promise.reject(signal.reason);
+    if (this.active < this.limit) {
+      this.active += 1;
+      return Promise.resolve();
+    }
+    return new Promise((resolve, reject) => {
+      const start = () => {
+        signal.removeEventListener("abort", onAbort);
+        this.active += 1;
+        resolve();
+      };
+      const onAbort = () => {
+        this.waiting.splice(this.waiting.indexOf(start), 1);
+        reject(signal.reason);
+      };
+      this.waiting.push(start);
+      signal.addEventListener("abort", onAbort, { once: true });
+    });
+  }
+
+  done(): void {
+    this.active -= 1;
+    this.waiting.shift()?.();
+  }
+}
+
+/**
+ * One run of the loading: the first-level fetch and the second-level fetches it starts. Closing
+ * the page or trying again aborts it, and an aborted run writes nothing more.
+ */
+class LoadRun {
+  readonly controller = new AbortController();
+  readonly turns = new Turns(MAX_SECOND_LEVEL_IN_FLIGHT);
+  /** Fetches of this run that have not ended yet. */
+  open = 0;
+  failure: LoadFailure | null = null;
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+}
+
+/**
+ * One GET with the run's signal and the time-out. The body is read only for a 200 answer, as
+ * nothing else is decoded; `bytes` is null for any other status.
+ */
+async function fetchAnswer(
+  url: string,
+  signal: AbortSignal,
+): Promise<{ status: number; bytes: Uint8Array | null }> {
+  if (signal.aborted) throw signal.reason;
+  const request = new AbortController();
+  const onAbort = () => request.abort(signal.reason);
+  signal.addEventListener("abort", onAbort, { once: true });
+  const clock = platform().clock;
+  const timer = clock.setTimeout(
+    () =>
+      request.abort(
+        new CatalogueTimeoutError(`no answer within ${CATALOGUE_REQUEST_TIMEOUT_MS} ms: ${url}`),
+      ),
+    CATALOGUE_REQUEST_TIMEOUT_MS,
+  );
+  try {
+    const response = await platform().http.get(url, { signal: request.signal });
+    if (response.status !== 200) return { status: response.status, bytes: null };
+    return { status: 200, bytes: await response.bytes() };
+  } finally {
+    clock.clearTimeout(timer);
+    signal.removeEventListener("abort", onAbort);
+  }
+}
+
+/** What the page hears from its state object beyond build requests. */
+export interface CategoryPageHooks {
+  /** The loading failed before the tabs could be shown (a kind), or is running again (null). */
+  failureChanged?(failure: LoadFailure | null): void;
+  /** The tab screen now shows a whole catalogue from the module-wide lists. */
+  tabsShown?(): void;
+  /** The category id whose tab should stay selected when the tabs are rebuilt, if any. */
+  selectionToKeep?(): string | undefined;
 }
 
 function print(line: string): void {
@@ -122,11 +256,27 @@ export function choicesFor(categories: readonly Data[]): Choice[] {
 export class CategoryPageState {
   readonly tickers = new FrameTickers();
   private mounted = false;
+  private run: LoadRun | null = null;
 
-  constructor(private readonly requestBuild: () => void) {}
+  constructor(
+    private readonly requestBuild: () => void,
+    private readonly hooks: CategoryPageHooks = {},
+  ) {}
 
   get isMounted(): boolean {
     return this.mounted;
+  }
+
+  /** Why this opening's loading failed; null while it runs, after it succeeded, or with the tabs shown. */
+  get loadFailure(): LoadFailure | null {
+    if (CatalogueState.catalogueLoaded) return null;
+    return this.run?.failure ?? null;
+  }
+
+  /** Runs the loading again from the start, dropping whatever the last run still waits for. */
+  retry(): void {
+    if (!this.mounted) return;
+    void this.getHttp();
   }
 
   /** Runs once before the first build. */
@@ -150,6 +300,9 @@ export class CategoryPageState {
 
   dispose(): void {
     this.mounted = false;
+    // Nothing of this opening is shown any more, and a request left open would hold up the
+    // next opening's request for the same address.
+    this.run?.controller.abort();
     this.tickers.release();
     CatalogueState.selectedIndex = 0;
     CatalogueState.tabController?.dispose();
@@ -159,19 +312,27 @@ export class CategoryPageState {
 
   /** The first-level fetch; it starts one second-level fetch per category. */
   async getHttp(): Promise<void> {
+    const run = this.startRun();
+    run.open += 1;
     try {
-      const response = await platform().http.get(firstLevelUrl());
-      if (response.status !== 200) return;
-      const baseData = decodeBaseData(await response.bytes());
+      const answer = await fetchAnswer(firstLevelUrl(), run.signal);
+      if (answer.bytes === null) {
+        this.fail(run, "answer");
+        return;
+      }
+      const baseData = decodeBaseData(answer.bytes);
       const categorys = CatalogueState.categorys;
       categorys.length = 0;
+      CatalogueAnswers.firstLevel = null;
       const data = baseData.datas?.data;
       if (data === undefined) {
         throw new CatalogueAnswerError("the first-level answer has no datas.data list");
       }
       categorys.push(...data);
+      CatalogueAnswers.firstLevel = answer.bytes;
       print(`一级分类${baseData.toString()}`);
-      // Without an await in the loop, all requests leave before any answer is handled.
+      // Without an await in the loop, all requests are under way (or queued for their turn, in
+      // this order) before any answer is handled.
       for (const [position, entry] of categorys.entries()) {
         print(`二级分类${entry.toString()}`);
         if (entry.id === undefined) {
@@ -180,24 +341,45 @@ export class CategoryPageState {
         void this.getCategory(entry.id);
       }
     } catch (error) {
+      // Aborted because the page closed or the user tried again: not a failure of its own.
+      if (run.signal.aborted) return;
       print(failureText(error));
+      this.fail(run, failureKind(error));
+    } finally {
+      this.ended(run);
     }
   }
 
   /** One second-level fetch; the answer that completes the map shows the tabs. */
   async getCategory(id: string): Promise<void> {
+    const run = this.run ?? this.startRun();
+    run.open += 1;
     try {
-      const response = await platform().http.get(secondLevelUrl(id));
-      if (response.status !== 200) return;
-      const categoryData = decodeCategoryData(await response.bytes());
+      await run.turns.take(run.signal);
+      let answer: Awaited<ReturnType<typeof fetchAnswer>>;
+      try {
+        answer = await fetchAnswer(secondLevelUrl(id), run.signal);
+      } finally {
+        run.turns.done();
+      }
+      if (answer.bytes === null) {
+        this.fail(run, "answer");
+        return;
+      }
+      const categoryData = decodeCategoryData(answer.bytes);
       const { devices1, categorys } = CatalogueState;
       if (categoryData.datas !== undefined && !devices1.has(id)) {
         devices1.set(id, categoryData.datas);
+        CatalogueAnswers.secondLevel.set(id, answer.bytes);
       }
       print(`三分类 ${devices1.size} ${categorys.length} ${devicesText(devices1)}`);
       if (devices1.size === categorys.length) this.setState(() => this.showTabs());
     } catch (error) {
+      if (run.signal.aborted) return;
       print(failureText(error));
+      this.fail(run, failureKind(error));
+    } finally {
+      this.ended(run);
     }
   }
 
@@ -230,15 +412,54 @@ export class CategoryPageState {
   private showTabs(): void {
     // The tabs first: it is the one step that can fail, and then nothing has changed.
     this.categoryData();
-    CatalogueState.selectedIndex = 0;
+    // The first tab, unless the screen that the tabs replace had another category selected.
+    const index = Math.max(0, this.keptSelection());
+    CatalogueState.selectedIndex = index;
     CatalogueState.catalogueLoaded = true;
     const previous = CatalogueState.tabController;
     const controller = new TabController(CatalogueState.choices.length, this.tickers);
     CatalogueState.tabController = controller;
     // Nothing shows the replaced controller any more; stop a switch it may still be running.
     previous?.dispose();
-    controller.index = 0;
+    // Set before the listener is attached, so it writes no switch lines.
+    controller.index = index;
     this.tabListener();
+    this.hooks.tabsShown?.();
+  }
+
+  /** The position among the new tabs of the category the page asks to keep; -1 for none. */
+  private keptSelection(): number {
+    const id = this.hooks.selectionToKeep?.();
+    if (id === undefined) return -1;
+    return CatalogueState.choices.findIndex((choice) => choice.categoryId === id);
+  }
+
+  /** A new run of the loading; the one before it, if any, is dropped without a word. */
+  private startRun(): LoadRun {
+    const previous = this.run;
+    previous?.controller.abort();
+    const run = new LoadRun();
+    this.run = run;
+    if (previous?.failure != null && this.mounted) this.hooks.failureChanged?.(null);
+    return run;
+  }
+
+  /** The run's loading failed: the page says so, unless the tabs are shown or it is not current. */
+  private fail(run: LoadRun, failure: LoadFailure): void {
+    if (run !== this.run || run.failure !== null || run.signal.aborted) return;
+    if (CatalogueState.catalogueLoaded) return;
+    run.failure = failure;
+    if (this.mounted) this.hooks.failureChanged?.(failure);
+  }
+
+  /**
+   * One fetch of the run has ended. When none is left and the tabs are still not shown (an empty
+   * first-level list, a second-level answer without its list, an id named twice), the catalogue
+   * can no longer complete: that is a failure too, rather than a loading text for good.
+   */
+  private ended(run: LoadRun): void {
+    run.open -= 1;
+    if (run.open === 0) this.fail(run, "answer");
   }
 
   /** Runs `steps` and asks for a build, unless the page has closed. */

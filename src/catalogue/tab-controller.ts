@@ -53,7 +53,7 @@ interface Animation {
   frame: TimerHandle | null;
 }
 
-let nextControllerId = 1;
+const nextNumbers = new Map<string, number>();
 
 /**
  * The selection of a tab bar and its tab pages: the selected index, and an animation value that
@@ -63,8 +63,11 @@ let nextControllerId = 1;
  * Animation listeners hear every change of the animation value, for the views that follow it.
  */
 export class TabController {
-  /** Names this controller in the console, e.g. "TabController#3". */
-  readonly id = `TabController#${nextControllerId++}`;
+  /**
+   * Names this controller in the console, e.g. "TabController#3". Controllers of another kind
+   * number themselves apart, so they leave the numbering of these alone.
+   */
+  readonly id: string;
   private selected = 0;
   private previous = 0;
   private value = 0;
@@ -78,7 +81,12 @@ export class TabController {
   constructor(
     readonly length: number,
     private readonly tickers: FrameTickers,
-  ) {}
+    kind = "TabController",
+  ) {
+    const number = (nextNumbers.get(kind) ?? 0) + 1;
+    nextNumbers.set(kind, number);
+    this.id = `${kind}#${number}`;
+  }
 
   get index(): number {
     return this.selected;

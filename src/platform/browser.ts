@@ -1,5 +1,5 @@
 import { Bridge, type Transport } from "./bridge";
-import type { Clock, Http, Launch, Platform } from "./platform";
+import type { Clock, Http, KeptCatalogueStore, Launch, Platform } from "./platform";
 
 interface AndroidHostObject {
   postMessage(text: string): void;
@@ -103,13 +103,54 @@ function browserClock(win: Window): Clock {
 
 function browserHttp(win: Window): Http {
   return {
-    async get(url) {
-      // No headers, no body, no time-out of our own: the platform client's defaults.
-      const response = await win.fetch(url, { method: "GET", credentials: "omit" });
+    async get(url, options = {}) {
+      // No headers and no body. "no-store": a new client per request shares no cache, and a
+      // redirect or answer the WebView's cache kept would be served after the server is fixed.
+      const response = await win.fetch(url, {
+        method: "GET",
+        credentials: "omit",
+        cache: "no-store",
+        signal: options.signal,
+      });
       return {
         status: response.status,
         bytes: async () => new Uint8Array(await response.arrayBuffer()),
       };
+    },
+  };
+}
+
+/** The Cache Storage cache that holds the kept catalogue, and nothing else. */
+export const KEPT_CATALOGUE_CACHE = "sonvex-catalogue";
+// A key, never fetched: Cache Storage wants an http(s) address, and the bundle's own may be a
+// file: or app-scheme one.
+const KEPT_CATALOGUE_KEY = "https://kept.sonvex.invalid/catalogue";
+
+/**
+ * The kept catalogue in Cache Storage, one entry in a cache of its own. Where Cache Storage is
+ * missing (a page that is not a secure context), nothing is kept.
+ */
+function browserKeptCatalogue(win: Window): KeptCatalogueStore {
+  const storage = (): CacheStorage | undefined =>
+    win.isSecureContext && "caches" in win ? win.caches : undefined;
+  return {
+    async read() {
+      const caches = storage();
+      if (caches === undefined || !(await caches.has(KEPT_CATALOGUE_CACHE))) return null;
+      const kept = await (await caches.open(KEPT_CATALOGUE_CACHE)).match(KEPT_CATALOGUE_KEY);
+      return kept === undefined ? null : new Uint8Array(await kept.arrayBuffer());
+    },
+    async write(bytes) {
+      const caches = storage();
+      if (caches === undefined) return;
+      const cache = await caches.open(KEPT_CATALOGUE_CACHE);
+      await cache.put(
+        KEPT_CATALOGUE_KEY,
+        new Response(bytes.slice().buffer, { headers: { "Content-Type": "application/json" } }),
+      );
+    },
+    async drop() {
+      await storage()?.delete(KEPT_CATALOGUE_CACHE);
     },
   };
 }
@@ -190,6 +231,7 @@ export function createBrowserPlatform(
     clock: browserClock(win),
     log: { print },
     http: browserHttp(win),
+    keptCatalogue: browserKeptCatalogue(win),
     invokeMethod: (channel, method, args) => bridge.call(channel, method, args),
     onHostEvent: (listener) => bridge.onEvent(listener),
     onFontsChanged(listener) {

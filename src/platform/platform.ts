@@ -30,8 +30,31 @@ export interface HttpResponse {
   bytes(): Promise<Uint8Array>;
 }
 
+export interface HttpOptions {
+  /** Aborting it ends the request (and the reading of its body) with the signal's reason. */
+  signal?: AbortSignal;
+}
+
 export interface Http {
-  get(url: string): Promise<HttpResponse>;
+  /**
+   * One GET that bypasses every HTTP cache, so what the server answers now is what arrives: a
+   * remembered answer or redirect would outlive the fault that produced it.
+   */
+  get(url: string, options?: HttpOptions): Promise<HttpResponse>;
+}
+
+/**
+ * The one document the module keeps on the phone: the last catalogue shown whole. It lives in
+ * the WebView's web data, so clearing the app's web data removes it. What the bytes hold is the
+ * catalogue's business; this only keeps them.
+ */
+export interface KeptCatalogueStore {
+  /** The kept bytes, or null when nothing is kept (or the WebView keeps nothing here). */
+  read(): Promise<Uint8Array | null>;
+  /** Replaces what is kept; rejects when it cannot be stored (out of quota, say). */
+  write(bytes: Uint8Array): Promise<void>;
+  /** Removes what is kept. */
+  drop(): Promise<void>;
 }
 
 /** Host events the module reacts to. */
@@ -53,6 +76,7 @@ export interface Platform {
   readonly clock: Clock;
   readonly log: Log;
   readonly http: Http;
+  readonly keptCatalogue: KeptCatalogueStore;
   /** Sends one method call to the host; resolves with the result, rejects with a `PlatformException` or `MissingPluginException`. */
   invokeMethod(channel: string, method: string, args: unknown): Promise<unknown>;
   /** Subscribes to host events; events that arrived before the first subscriber are delivered to it. */

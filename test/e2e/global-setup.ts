@@ -7,6 +7,8 @@ declare module "vitest" {
     appUrl: string;
     /** Base URL of the catalogue server, ending with "/". */
     catalogueUrl: string;
+    /** The catalogue server's control port, which answers while the catalogue is down. */
+    catalogueControlUrl: string;
   }
 }
 
@@ -14,6 +16,7 @@ export default async function setup(project: TestProject) {
   const stack = await startDevStack({ port: 0, cataloguePort: 0, quiet: true });
   project.provide("appUrl", stack.appUrl);
   project.provide("catalogueUrl", stack.catalogueUrl);
+  project.provide("catalogueControlUrl", stack.catalogueControlUrl);
   return async () => {
     await stack.close();
   };

@@ -118,6 +118,22 @@ export class FakePlatform implements Platform {
   http: Platform["http"] = {
     get: () => Promise.reject(new Error("no network in this test")),
   };
+  /** What the kept-catalogue store holds; a test may set it, or make a step fail. */
+  kept: Uint8Array | null = null;
+  keptFailure: { read?: Error; write?: Error } = {};
+  readonly keptCatalogue: Platform["keptCatalogue"] = {
+    read: async () => {
+      if (this.keptFailure.read) throw this.keptFailure.read;
+      return this.kept;
+    },
+    write: async (bytes) => {
+      if (this.keptFailure.write) throw this.keptFailure.write;
+      this.kept = bytes.slice();
+    },
+    drop: async () => {
+      this.kept = null;
+    },
+  };
 
   constructor(options: { clock?: FakeClock; launch?: Partial<Launch> } = {}) {
     this.clock = options.clock ?? new FakeClock();

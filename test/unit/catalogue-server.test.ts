@@ -419,6 +419,57 @@ describe("faults", () => {
     expect((await get(FIRST)).status).toBe(200);
   });
 
+  it("redirects without cache headers, to a maintenance page that answers 503", async () => {
+    server.setFaults([{ match: "categorys", redirect: "/maintenance", times: 1 }]);
+    const redirect = await get(FIRST, { redirect: "manual" });
+    expect(redirect.status).toBe(301);
+    expect(redirect.headers.get("location")).toBe(`${server.url}maintenance`);
+    for (const header of ["cache-control", "expires", "last-modified", "etag"]) {
+      expect(redirect.headers.get(header)).toBeNull();
+    }
+    const maintenance = await get("maintenance");
+    expect(maintenance.status).toBe(503);
+    expect(maintenance.headers.get("cache-control")).toBe("no-store");
+    // Used up: the next request is answered as usual.
+    expect((await get(FIRST, { redirect: "manual" })).status).toBe(200);
+
+    server.setFaults([{ match: "secondCategorys", redirect: `${FIRST}`, status: 307 }]);
+    const followed = await get(`${SECOND}1001`);
+    expect(followed.redirected).toBe(true);
+    expect(((await followed.json()) as FirstLevel).datas.count).toBe(3);
+  });
+
+  it("holds stalled requests until released, then answers them as the fault says", async () => {
+    server.setFaults([
+      { match: /categoryParent=1001$/, stall: true, status: 503 },
+      { match: "secondCategorys", stall: true },
+    ]);
+    const first = get(`${SECOND}1001`);
+    const second = get(`${SECOND}1002`);
+    await expect.poll(() => server.stalled.length).toBe(2);
+    expect(server.stalled).toEqual([`/${SECOND}1001`, `/${SECOND}1002`]);
+    const listed = await get("__stalled");
+    expect(await listed.json()).toEqual({ stalled: [`/${SECOND}1001`, `/${SECOND}1002`] });
+
+    const released = await get("__release", { method: "POST" });
+    expect(await released.json()).toEqual({ released: 2 });
+    expect((await first).status).toBe(503);
+    const answer = await second;
+    expect(((await answer.json()) as SecondLevel).datas[0]?.categoryParent).toBe("1002");
+    expect(server.stalled).toEqual([]);
+  });
+
+  it("drops a stalled request from the list when its client gives up", async () => {
+    server.setFaults([{ match: "categorys", stall: true }]);
+    const controller = new AbortController();
+    const pending = get(FIRST, { signal: controller.signal });
+    await expect.poll(() => server.stalled.length).toBe(1);
+    controller.abort();
+    await expect(pending).rejects.toMatchObject({ name: "AbortError" });
+    await expect.poll(() => server.stalled.length).toBe(0);
+    expect(server.release()).toBe(0);
+  });
+
   it("delays a request with latency, so a later one overtakes it", async () => {
     server.setFaults([{ match: "categorys", latencyMs: 300, times: 1 }]);
     const order: string[] = [];
@@ -452,6 +503,10 @@ describe("faults", () => {
     ["a count of 0", { match: "categorys", times: 0 }],
     ["a status out of range", { match: "categorys", status: 99 }],
     ["a negative latency", { match: "images", latencyMs: -1 }],
+    ["a redirect with a status that is not one", { redirect: "/maintenance", status: 200 }],
+    ["a redirect with a body", { redirect: "/maintenance", body: "x" }],
+    ["an empty redirect", { redirect: "" }],
+    ["a stall that is not a boolean", { stall: 1 }],
   ])("refuses %s", (_, fault) => {
     expect(() => server.setFaults([fault as Fault])).toThrow(TypeError);
   });
@@ -504,6 +559,45 @@ describe("fault control over HTTP", () => {
     } finally {
       await wide.close();
     }
+  });
+});
+
+describe("down", () => {
+  it("refuses connections while down, and answers on the same port once up", async () => {
+    const own = await startCatalogueServer({ controlPort: 0 });
+    try {
+      const control = own.controlUrl!;
+      expect(control).not.toBe(own.url);
+      own.setFaults([{ match: "categorys", hang: true, times: 1 }]);
+      const hanging = fetch(`${own.url}${FIRST}`);
+      await expect.poll(() => own.requests.length).toBe(1);
+
+      expect((await fetch(`${control}__down`, { method: "POST" })).status).toBe(204);
+      expect(own.down).toBe(true);
+      await expect(hanging).rejects.toThrow();
+      await expect(fetch(`${own.url}${FIRST}`)).rejects.toMatchObject({
+        cause: { code: "ECONNREFUSED" },
+      });
+      // The control port serves only the controls.
+      expect((await fetch(`${control}${FIRST}`)).status).toBe(404);
+
+      expect((await fetch(`${control}__down`, { method: "DELETE" })).status).toBe(204);
+      expect(own.down).toBe(false);
+      expect((await fetch(`${own.url}${FIRST}`)).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("goes down from code, and closes while down", async () => {
+    const own = await startCatalogueServer();
+    expect(own.controlUrl).toBeNull();
+    await own.setDown(true);
+    await expect(fetch(`${own.url}${FIRST}`)).rejects.toThrow();
+    await own.setDown(false);
+    expect((await fetch(`${own.url}${FIRST}`)).status).toBe(200);
+    await own.setDown(true);
+    await own.close();
   });
 });
 

@@ -1,20 +1,37 @@
-import type { Http, HttpResponse } from "../../../src/platform/platform";
+import type { Http, HttpOptions, HttpResponse } from "../../../src/platform/platform";
 
 interface OpenRequest {
   readonly url: string;
   resolve(response: HttpResponse): void;
-  reject(error: Error): void;
+  reject(error: unknown): void;
 }
 
-/** An HTTP client whose answers the test hands out one by one, in any order. */
+/**
+ * An HTTP client whose answers the test hands out one by one, in any order. An aborted request
+ * leaves the open list and rejects with the signal's reason, as fetch does.
+ */
 export class FakeHttp implements Http {
   /** Every URL requested, in order. */
   readonly urls: string[] = [];
+  /** URLs whose requests were aborted, in order. */
+  readonly aborted: string[] = [];
   private readonly open: OpenRequest[] = [];
 
-  get(url: string): Promise<HttpResponse> {
+  get(url: string, options: HttpOptions = {}): Promise<HttpResponse> {
     this.urls.push(url);
-    return new Promise((resolve, reject) => this.open.push({ url, resolve, reject }));
+    const { signal } = options;
+    if (signal?.aborted) return Promise.reject(signal.reason);
+    return new Promise((resolve, reject) => {
+      const request: OpenRequest = { url, resolve, reject };
+      this.open.push(request);
+      signal?.addEventListener("abort", () => {
+        const index = this.open.indexOf(request);
+        if (index < 0) return;
+        this.open.splice(index, 1);
+        this.aborted.push(url);
+        reject(signal.reason);
+      });
+    });
   }
 
   /** URLs still waiting for an answer. */

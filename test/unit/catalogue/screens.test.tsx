@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MyApp } from "../../../src/app/my-app";
 import { Navigator, setAppNavigator } from "../../../src/app/navigator";
 import { routeTable } from "../../../src/app/routes";
+import { resetKeptCatalogue } from "../../../src/catalogue/kept-catalogue";
 import { DeviceCategory, ProductInfos } from "../../../src/catalogue/records";
 import { CatalogueState } from "../../../src/catalogue/state";
 import { StringResource } from "../../../src/i18n/string-resource";
@@ -43,6 +44,7 @@ beforeEach(() => {
   CatalogueState.tabController = null;
   CatalogueState.selectedIndex = 0;
   CatalogueState.catalogueLoaded = false;
+  resetKeptCatalogue();
   navigator = new Navigator(routeTable);
   setAppNavigator(navigator);
 });
@@ -145,6 +147,61 @@ describe("CategoryPage", () => {
     runFramesUntilRest();
     expect(tabIcons()).toEqual(["ic_headphones_default.png", "ic_stereo_press.png"]);
     expect(shown().querySelectorAll('[role="tab"]')[1]!.getAttribute("aria-selected")).toBe("true");
+  });
+
+  it("a later opening shows the kept tabs in its first build, and the fresh ones replace them", async () => {
+    mount("/empty_page");
+    act(() => {
+      navigator.pushNamed("/category_page");
+    });
+    await answerAll();
+    // The exit button pops the catalogue page off the empty page.
+    fireEvent.click(shown().querySelector<HTMLElement>(".app-bar-leading button")!);
+    await settle();
+    expect(host.lines.at(-1)).toBe("dispose");
+    const before = host.lines.length;
+    act(() => {
+      navigator.pushNamed("/category_page");
+    });
+    expect(host.lines.slice(before).filter((l) => l.startsWith("第四步"))).toEqual([
+      "第四步- 编译构造 false",
+    ]);
+    expect(tabIcons()).toEqual([
+      "ic_headset_press.png",
+      "ic_headphones_default.png",
+      "ic_stereo_default.png",
+    ]);
+    // Switching tabs on the kept catalogue writes none of the loading's lines.
+    fireEvent.click(shown().querySelectorAll('[role="tab"]')[1]!);
+    runFramesUntilRest();
+    expect(tabIcons()[1]).toBe("ic_headphones_press.png");
+    expect(host.lines.slice(before).filter((l) => /^(tabListener \d|当前索引)/.test(l))).toEqual(
+      [],
+    );
+    // The fresh catalogue: the same tab stays selected.
+    http.respond("categorys?clientId=Sonvex", 200, firstLevel(THREE));
+    await settle();
+    http.respond("categoryParent=1002", 200, secondLevel("1002", 2));
+    await settle();
+    expect(host.lines.at(-1)).toBe("第四步- 编译构造 true");
+    expect(tabIcons()[1]).toBe("ic_headphones_press.png");
+    expect(CatalogueState.selectedIndex).toBe(1);
+  });
+
+  it("a failed loading shows its text and a button that runs the loading again", async () => {
+    mount("/category_page");
+    http.respond("categorys?clientId=Sonvex", 503, "busy");
+    await settle();
+    expect(shown().querySelector(".catalogue-failure-text")?.textContent).toBe(
+      "Failed to load. Please check your network connection.",
+    );
+    expect(buildLines()).toEqual(["第四步- 编译构造 false"]);
+    fireEvent.click(shown().querySelector<HTMLElement>(".catalogue-retry")!);
+    await settle();
+    expect(shown().querySelector(".catalogue-loading-text")?.textContent).toBe("Loading...");
+    expect(http.pending).toEqual([expect.stringMatching(/categorys\?clientId=Sonvex$/)]);
+    await answerAll();
+    expect(tabIcons()).toHaveLength(3);
   });
 
   it("shows an empty tab bar and body when no category has a tab", async () => {

@@ -25,15 +25,29 @@ const flush = () => support.flushMicrotasks();
 const FIRST = "categorys?clientId=Sonvex";
 const second = (id: string) => `categoryParent=${id}`;
 
-/** One opening of the page: the state object and how many builds it asked for. */
-function openPage() {
+/**
+ * One opening of the page: the state object, how many builds it asked for, and every failure it
+ * reported (null when loading ran again).
+ */
+function openPage(options: { keep?: () => string | undefined } = {}) {
   const page = {
     builds: 0,
+    failures: [] as (string | null)[],
+    shown: 0,
     state: undefined as unknown as InstanceType<StateModule["CategoryPageState"]>,
   };
-  page.state = new S.CategoryPageState(() => {
-    page.builds += 1;
-  });
+  page.state = new S.CategoryPageState(
+    () => {
+      page.builds += 1;
+    },
+    {
+      failureChanged: (failure) => void page.failures.push(failure),
+      tabsShown: () => {
+        page.shown += 1;
+      },
+      selectionToKeep: options.keep,
+    },
+  );
   page.state.initState();
   page.state.didChangeDependencies();
   page.state.build();
@@ -367,31 +381,31 @@ describe("closing and opening again", () => {
     expect(linesSince(before)).toEqual(["dispose"]);
   });
 
-  it("answers after dispose still fill the map and log, but change nothing else", async () => {
+  it("dispose aborts the requests under way; they write and store nothing", async () => {
     const page = openPage();
     await answerFirstLevel();
     await answerSecond("1001");
     await answerSecond("1002");
     const controller = S.CatalogueState.tabController!;
-    page.state.dispose();
     const before = fake.lines.length;
-    await answerSecond("1003");
-    expect(linesSince(before)).toEqual([expect.stringMatching(/^三分类 3 3 \{1001: .*1003: \[/)]);
-    expect(S.CatalogueState.devices1.size).toBe(3);
+    page.state.dispose();
+    await flush();
+    expect(http.aborted).toEqual([expect.stringMatching(/categoryParent=1003$/)]);
+    expect(http.pending).toEqual([]);
+    expect(linesSince(before)).toEqual(["dispose"]);
+    expect([...S.CatalogueState.devices1.keys()]).toEqual(["1001", "1002"]);
     expect(page.builds).toBe(0);
-    expect(S.CatalogueState.catalogueLoaded).toBe(false);
-    expect(S.CatalogueState.choices).toEqual([]);
     expect(S.CatalogueState.tabController).toBe(controller);
   });
 
-  it("a late first-level answer still sends the second-level requests", async () => {
+  it("dispose before the first-level answer aborts it: no second-level request leaves", async () => {
     const page = openPage();
     page.state.dispose();
-    await answerFirstLevel();
-    expect(http.pending).toHaveLength(3);
-    for (const { id } of THREE) await answerSecond(id!);
+    await flush();
+    expect(http.aborted).toEqual([expect.stringMatching(/categorys\?clientId=Sonvex$/)]);
+    expect(http.urls).toHaveLength(1);
+    expect(fake.lines.at(-1)).toBe("dispose");
     expect(page.builds).toBe(0);
-    expect(S.CatalogueState.catalogueLoaded).toBe(false);
   });
 
   it("reopened with the same ids, every answer shows the tabs again with the old lists", async () => {
@@ -451,5 +465,163 @@ describe("closing and opening again", () => {
     expect(page.builds).toBe(0);
     expect(S.CatalogueState.catalogueLoaded).toBe(false);
     expect(S.CatalogueState.choices).toEqual([]);
+  });
+});
+
+describe("failure, retry and limits", () => {
+  it.each([
+    ["first level: status 503", FIRST, 503, "oops", "answer", []],
+    ["first level: not JSON", FIRST, 200, "<html>", "answer", [/^CatalogueDecodeError: /]],
+    ["first level: an empty list", FIRST, 200, firstLevel([]), "answer", [/^一级分类/]],
+  ] as const)("%s fails the loading", async (_, suffix, status, body, kind, lines) => {
+    const page = openPage();
+    const before = fake.lines.length;
+    http.respond(suffix, status, body);
+    await flush();
+    expect(page.failures).toEqual([kind]);
+    expect(page.state.loadFailure).toBe(kind);
+    const written = linesSince(before);
+    expect(written).toHaveLength(lines.length);
+    for (const [i, line] of written.entries()) expect(line).toMatch(lines[i]!);
+    expect(page.builds).toBe(0);
+  });
+
+  it("a lost connection is a network failure", async () => {
+    const page = openPage();
+    http.fail(FIRST, new TypeError("Failed to fetch"));
+    await flush();
+    expect(page.state.loadFailure).toBe("network");
+    expect(fake.lines.at(-1)).toBe("TypeError: Failed to fetch");
+  });
+
+  it("a second-level failure fails the loading at once, before the other answers", async () => {
+    const page = openPage();
+    await answerFirstLevel();
+    await answerSecond("1001");
+    await answerSecond("1002", "busy", 503);
+    expect(page.failures).toEqual(["answer"]);
+    // The last answer still comes and is written, but the tabs cannot complete.
+    await answerSecond("1003");
+    expect(fake.lines.at(-1)).toMatch(/^三分类 2 3 /);
+    expect(page.failures).toEqual(["answer"]);
+    expect(S.CatalogueState.catalogueLoaded).toBe(false);
+  });
+
+  it("answers that can never complete the tabs fail the loading once the last is in", async () => {
+    const page = openPage();
+    await answerFirstLevel();
+    await answerSecond("1001");
+    await answerSecond("1002", { datas: null, resp_code: 0 });
+    expect(page.failures).toEqual([]);
+    await answerSecond("1003");
+    expect(page.failures).toEqual(["answer"]);
+  });
+
+  it("no answer within the time-out is a network failure with one line", async () => {
+    const page = openPage();
+    await answerFirstLevel();
+    await answerSecond("1001");
+    fake.clock.advance(S.CATALOGUE_REQUEST_TIMEOUT_MS - 1);
+    await flush();
+    expect(page.failures).toEqual([]);
+    fake.clock.advance(1);
+    await flush();
+    expect(http.aborted).toEqual([
+      expect.stringMatching(/categoryParent=1002$/),
+      expect.stringMatching(/categoryParent=1003$/),
+    ]);
+    expect(page.failures).toEqual(["network"]);
+    expect(linesSince(fake.lines.length - 2)).toEqual([
+      expect.stringMatching(/^CatalogueTimeoutError: no answer within 15000 ms: .*=1002$/),
+      expect.stringMatching(/^CatalogueTimeoutError: no answer within 15000 ms: .*=1003$/),
+    ]);
+  });
+
+  it("retry drops the last run without a line and runs the loading again with its lines", async () => {
+    const page = openPage();
+    await answerFirstLevel();
+    await answerSecond("1001", "busy", 503);
+    expect(page.state.loadFailure).toBe("answer");
+    const before = fake.lines.length;
+    page.state.retry();
+    await flush();
+    expect(page.failures).toEqual(["answer", null]);
+    expect(page.state.loadFailure).toBeNull();
+    expect(http.aborted).toEqual([
+      expect.stringMatching(/categoryParent=1002$/),
+      expect.stringMatching(/categoryParent=1003$/),
+    ]);
+    expect(linesSince(before)).toEqual([]);
+    await answerFirstLevel();
+    for (const { id } of THREE) await answerSecond(id!);
+    expect(linesSince(before).map((l) => l.slice(0, 4))).toEqual([
+      "一级分类",
+      "二级分类",
+      "二级分类",
+      "二级分类",
+      "三分类 ",
+      "三分类 ",
+      "三分类 ",
+      "tabL",
+    ]);
+    expect(S.CatalogueState.catalogueLoaded).toBe(true);
+    expect(page.shown).toBe(1);
+    expect(page.failures).toEqual(["answer", null]);
+  });
+
+  it("keeps at most the named number of second-level requests under way, in order", async () => {
+    const many = Array.from({ length: S.MAX_SECOND_LEVEL_IN_FLIGHT + 3 }, (_, i) => ({
+      id: String(100 + i),
+      categoryName: "Earbuds",
+    }));
+    const page = openPage();
+    await answerFirstLevel(many);
+    expect(fake.lines.filter((l) => l.startsWith("二级分类"))).toHaveLength(many.length);
+    const ids = () => http.urls.slice(1).map((u) => u.split("=").at(-1));
+    expect(ids()).toEqual(many.slice(0, S.MAX_SECOND_LEVEL_IN_FLIGHT).map((c) => c.id));
+    // Each answer lets the next in line go.
+    await answerSecond("102");
+    await answerSecond("100", "busy", 500);
+    expect(ids()).toEqual(many.slice(0, S.MAX_SECOND_LEVEL_IN_FLIGHT + 2).map((c) => c.id));
+    http.fail(second("101"), new TypeError("Failed to fetch"));
+    await flush();
+    expect(ids()).toEqual(many.map((c) => c.id));
+    expect(http.pending).toHaveLength(S.MAX_SECOND_LEVEL_IN_FLIGHT);
+    // Closing drops the queue along with the requests under way.
+    page.state.dispose();
+    await flush();
+    expect(http.pending).toEqual([]);
+  });
+
+  it("closing while requests wait their turn starts none of them", async () => {
+    const many = Array.from({ length: S.MAX_SECOND_LEVEL_IN_FLIGHT + 2 }, (_, i) => ({
+      id: String(100 + i),
+      categoryName: "Earbuds",
+    }));
+    const page = openPage();
+    await answerFirstLevel(many);
+    page.state.dispose();
+    await flush();
+    expect(http.urls).toHaveLength(1 + S.MAX_SECOND_LEVEL_IN_FLIGHT);
+    expect(fake.lines.at(-1)).toBe("dispose");
+  });
+
+  it("rebuilt tabs keep the category the page asks for, without switch lines", async () => {
+    let keep: string | undefined = "1003";
+    const page = openPage({ keep: () => keep });
+    await answerFirstLevel();
+    for (const { id } of THREE) await answerSecond(id!);
+    expect(S.CatalogueState.selectedIndex).toBe(2);
+    expect(S.CatalogueState.tabController!.index).toBe(2);
+    expect(fake.lines.at(-1)).toMatch(/^tabListener init /);
+    expect(page.shown).toBe(1);
+    // Reopened, asking for a category that has no tab any more: the first tab.
+    page.state.dispose();
+    keep = "9999";
+    openPage({ keep: () => keep });
+    await answerFirstLevel();
+    await answerSecond("1001");
+    expect(S.CatalogueState.catalogueLoaded).toBe(true);
+    expect(S.CatalogueState.selectedIndex).toBe(0);
   });
 });

@@ -1,0 +1,225 @@
+import { platform } from "../platform/platform";
+import {
+  type BaseData,
+  type CategoryData,
+  type Data,
+  type DeviceCategory,
+  decodeBaseData,
+  decodeCategoryData,
+} from "./records";
+import { CatalogueAnswers, CatalogueState, type Choice, choicesFor } from "./state";
+
+/**
+ * The last catalogue the page showed whole, kept on the phone so that the next opening (in this
+ * start of the module or a later one) shows its tabs at once while the fresh one loads. What is
+ * kept is the answers' bytes as the server sent them, the first-level answer and one
+ * second-level answer per category, with the time they were shown.
+ */
+export interface KeptCatalogue {
+  /** When the catalogue was shown whole, in milliseconds since the epoch. */
+  readonly loadedAt: number;
+  readonly categorys: readonly Data[];
+  /** First-level id -> its second-level entries. */
+  readonly lists: ReadonlyMap<string, readonly DeviceCategory[]>;
+  readonly choices: readonly Choice[];
+}
+
+/** The kept document's format; a copy in any other format is dropped. */
+export const KEPT_CATALOGUE_FORMAT = 1;
+
+/**
+ * The most the kept copy may take on the phone. The real catalogue is a few kilobytes; one that
+ * would need more is not kept (the page then loads as without a copy).
+ */
+export const MAX_KEPT_CATALOGUE_BYTES = 2 * 1024 * 1024;
+
+/** The kept document, as stored: the answers as text (they decoded as strict UTF-8). */
+interface KeptDocument {
+  format: number;
+  loadedAt: number;
+  firstLevel: string;
+  /** [first-level id, its second-level answer], in first-level order. */
+  secondLevel: [string, string][];
+}
+
+class KeptCopyError extends Error {
+  override readonly name = "KeptCopyError";
+}
+
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+const encoder = new TextEncoder();
+
+/**
+ * This start of the module's view of the kept copy: read from the phone once, then kept in step
+ * with each save. `known` is undefined until the read has ended or something was saved.
+ */
+const memory: {
+  reading: Promise<KeptCatalogue | null> | null;
+  known: KeptCatalogue | null | undefined;
+  /** The answers behind the last save, so the rebuilds of one opening do not save them again. */
+  lastSaved: readonly Uint8Array[];
+} = { reading: null, known: undefined, lastSaved: [] };
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** The kept copy is unusable: one line, and it goes. */
+async function drop(reason: unknown): Promise<void> {
+  platform().log.print(`Kept catalogue dropped: ${describe(reason)}`);
+  await platform()
+    .keptCatalogue.drop()
+    .catch(() => {});
+}
+
+/** Decodes a kept document into the catalogue it holds; throws on anything it cannot use. */
+export function decodeKeptCatalogue(bytes: Uint8Array): KeptCatalogue {
+  let document: unknown;
+  try {
+    document = JSON.parse(utf8.decode(bytes));
+  } catch {
+    throw new KeptCopyError("not a kept catalogue document");
+  }
+  const doc = document as Partial<KeptDocument> | null;
+  if (typeof doc !== "object" || doc === null || Array.isArray(doc)) {
+    throw new KeptCopyError("not a kept catalogue document");
+  }
+  if (doc.format !== KEPT_CATALOGUE_FORMAT) {
+    throw new KeptCopyError(`format ${String(doc.format)}, not ${KEPT_CATALOGUE_FORMAT}`);
+  }
+  const { loadedAt, firstLevel, secondLevel } = doc;
+  if (typeof loadedAt !== "number" || !Number.isFinite(loadedAt)) {
+    throw new KeptCopyError("no load time");
+  }
+  if (typeof firstLevel !== "string" || !Array.isArray(secondLevel)) {
+    throw new KeptCopyError("no answers");
+  }
+  const answers = new Map<string, string>();
+  for (const pair of secondLevel) {
+    if (!Array.isArray(pair) || typeof pair[0] !== "string" || typeof pair[1] !== "string") {
+      throw new KeptCopyError("a second-level answer without its id");
+    }
+    answers.set(pair[0], pair[1]);
+  }
+  const baseData: BaseData = decodeBaseData(encoder.encode(firstLevel));
+  const categorys = baseData.datas?.data;
+  if (categorys === undefined) throw new KeptCopyError("the first-level answer has no list");
+  const lists = new Map<string, readonly DeviceCategory[]>();
+  for (const entry of categorys) {
+    const text = entry.id === undefined ? undefined : answers.get(entry.id);
+    if (entry.id === undefined || text === undefined) {
+      throw new KeptCopyError(`no second-level answer for ${String(entry.id)}`);
+    }
+    if (lists.has(entry.id)) continue;
+    const categoryData: CategoryData = decodeCategoryData(encoder.encode(text));
+    if (categoryData.datas === undefined) {
+      throw new KeptCopyError(`the second-level answer for ${entry.id} has no list`);
+    }
+    lists.set(entry.id, categoryData.datas);
+  }
+  return { loadedAt, categorys, lists, choices: choicesFor(categorys) };
+}
+
+/** The kept document for these answers. */
+export function encodeKeptCatalogue(
+  loadedAt: number,
+  firstLevel: Uint8Array,
+  secondLevel: ReadonlyArray<readonly [string, Uint8Array]>,
+): Uint8Array {
+  const document: KeptDocument = {
+    format: KEPT_CATALOGUE_FORMAT,
+    loadedAt,
+    firstLevel: utf8.decode(firstLevel),
+    secondLevel: secondLevel.map(([id, bytes]) => [id, utf8.decode(bytes)]),
+  };
+  return encoder.encode(JSON.stringify(document));
+}
+
+async function readKept(): Promise<KeptCatalogue | null> {
+  let bytes: Uint8Array | null;
+  try {
+    bytes = await platform().keptCatalogue.read();
+  } catch (error) {
+    await drop(error);
+    return null;
+  }
+  if (bytes === null) return null;
+  try {
+    return decodeKeptCatalogue(bytes);
+  } catch (error) {
+    await drop(error);
+    return null;
+  }
+}
+
+/** The kept catalogue of this start of the module: read from the phone on first use. */
+export function keptCatalogue(): Promise<KeptCatalogue | null> {
+  memory.reading ??= readKept().then((read) => {
+    // A save while the read was under way is newer than what it found.
+    if (memory.known === undefined) memory.known = read;
+    return memory.known;
+  });
+  return memory.reading;
+}
+
+/**
+ * The kept catalogue when it is already in memory (a later opening in this start of the
+ * module), so the page can show it in its first frame; undefined while that is not known.
+ */
+export function keptCatalogueNow(): KeptCatalogue | null | undefined {
+  return memory.known;
+}
+
+/**
+ * Keeps the catalogue the page now shows whole: the current first-level answer and, for each of
+ * its categories, the second-level answer whose list the module holds. A catalogue that is not
+ * whole in those answers (a list stored at an earlier opening for an id the answers no longer
+ * carry), or too large, is not kept.
+ */
+export function keepShownCatalogue(): void {
+  const firstLevel = CatalogueAnswers.firstLevel;
+  if (firstLevel === null) return;
+  const secondLevel: [string, Uint8Array][] = [];
+  const lists = new Map<string, readonly DeviceCategory[]>();
+  for (const entry of CatalogueState.categorys) {
+    const id = entry.id;
+    const bytes = id === undefined ? undefined : CatalogueAnswers.secondLevel.get(id);
+    const list = id === undefined ? undefined : CatalogueState.devices1.get(id);
+    if (id === undefined || bytes === undefined || list === undefined) return;
+    if (lists.has(id)) continue;
+    secondLevel.push([id, bytes]);
+    lists.set(id, list);
+  }
+  const answers = [firstLevel, ...secondLevel.map(([, bytes]) => bytes)];
+  const last = memory.lastSaved;
+  if (answers.length === last.length && answers.every((a, i) => a === last[i])) return;
+  memory.lastSaved = answers;
+
+  const loadedAt = platform().clock.now().getTime();
+  const catalogue: KeptCatalogue = {
+    loadedAt,
+    categorys: [...CatalogueState.categorys],
+    lists,
+    choices: [...CatalogueState.choices],
+  };
+  memory.known = catalogue;
+  memory.reading = Promise.resolve(catalogue);
+
+  const bytes = encodeKeptCatalogue(loadedAt, firstLevel, secondLevel);
+  if (bytes.length > MAX_KEPT_CATALOGUE_BYTES) {
+    void drop(
+      new KeptCopyError(`${bytes.length} bytes, over the bound of ${MAX_KEPT_CATALOGUE_BYTES}`),
+    );
+    return;
+  }
+  void platform()
+    .keptCatalogue.write(bytes)
+    .catch((error: unknown) => drop(error));
+}
+
+/** Forgets this start's view of the kept copy, as a new start of the module would (tests). */
+export function resetKeptCatalogue(): void {
+  memory.reading = null;
+  memory.known = undefined;
+  memory.lastSaved = [];
+}

@@ -1,0 +1,202 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeHttp, firstLevel, secondLevel, THREE } from "./fake-http";
+
+// The catalogue state and the kept copy's memory live as long as the module: fresh per test.
+type Kept = typeof import("../../../src/catalogue/kept-catalogue");
+type StateModule = typeof import("../../../src/catalogue/state");
+type Support = typeof import("../../support/fake-platform");
+
+let K: Kept;
+let S: StateModule;
+let support: Support;
+let fake: ReturnType<Support["useFakePlatform"]>;
+let http: FakeHttp;
+
+beforeEach(async () => {
+  vi.resetModules();
+  support = await import("../../support/fake-platform");
+  S = await import("../../../src/catalogue/state");
+  K = await import("../../../src/catalogue/kept-catalogue");
+  fake = support.useFakePlatform();
+  http = new FakeHttp();
+  fake.http = http;
+});
+
+const flush = () => support.flushMicrotasks();
+const text = (value: object | string) =>
+  new TextEncoder().encode(typeof value === "string" ? value : JSON.stringify(value));
+
+/** Loads the catalogue through the page state, as an opening does, and keeps it. */
+async function loadAndKeep(categories = THREE, prefix = "") {
+  const state = new S.CategoryPageState(() => {}, { tabsShown: () => K.keepShownCatalogue() });
+  state.initState();
+  http.respond("categorys?clientId=Sonvex", 200, firstLevel(categories));
+  await flush();
+  for (const { id } of categories) {
+    http.respond(`categoryParent=${id}`, 200, secondLevel(`${prefix}${id}`, 2));
+    await flush();
+  }
+  await flush();
+  return state;
+}
+
+const kept = () => K.decodeKeptCatalogue(fake.kept!);
+
+describe("keeping the catalogue shown whole", () => {
+  it("keeps the answers as they came, with the time, and reads them back as the same catalogue", async () => {
+    await loadAndKeep();
+    const catalogue = kept();
+    expect(catalogue.loadedAt).toBe(fake.clock.now().getTime());
+    expect(catalogue.categorys.map(String)).toEqual(S.CatalogueState.categorys.map(String));
+    expect(catalogue.choices.map((c) => [c.index, c.name, c.categoryId])).toEqual([
+      [0, "Earbuds", "1001"],
+      [1, "Headphones", "1002"],
+      [2, "Speakers", "1003"],
+    ]);
+    for (const { id } of THREE) {
+      expect(catalogue.lists.get(id!)!.map(String)).toEqual(
+        S.CatalogueState.devices1.get(id!)!.map(String),
+      );
+    }
+    // This start of the module knows it at once; the next one reads it from the phone.
+    expect(K.keptCatalogueNow()?.lists.size).toBe(3);
+    K.resetKeptCatalogue();
+    expect(K.keptCatalogueNow()).toBeUndefined();
+    expect((await K.keptCatalogue())?.choices).toHaveLength(3);
+    expect(K.keptCatalogueNow()?.choices).toHaveLength(3);
+    expect(fake.lines.filter((l) => l.startsWith("Kept"))).toEqual([]);
+  });
+
+  it("writes once per catalogue, not once per rebuild of the same answers", async () => {
+    const writes = vi.spyOn(fake.keptCatalogue, "write");
+    const state = await loadAndKeep();
+    state.dispose();
+    // Reopened: the stored lists are kept, so every answer rebuilds from the same bytes.
+    const again = new S.CategoryPageState(() => {}, { tabsShown: () => K.keepShownCatalogue() });
+    again.initState();
+    http.respond("categorys?clientId=Sonvex", 200, firstLevel(THREE));
+    await flush();
+    for (const { id } of THREE) {
+      http.respond(`categoryParent=${id}`, 200, secondLevel(`new-${id}`, 1));
+      await flush();
+    }
+    // The first-level answer is new bytes; the lists are those of the first opening.
+    expect(writes).toHaveBeenCalledTimes(2);
+    expect(
+      kept()
+        .lists.get("1001")!
+        .map((d) => d.productName),
+    ).toEqual(["1001 1", "1001 2"]);
+  });
+
+  it("keeps nothing when a shown tab's list came from an answer it no longer has", async () => {
+    const state = await loadAndKeep();
+    state.dispose();
+    fake.kept = null;
+    // Same count, one new id: the tabs show (with an empty list for it) but are not whole.
+    const again = new S.CategoryPageState(() => {}, { tabsShown: () => K.keepShownCatalogue() });
+    again.initState();
+    http.respond(
+      "categorys?clientId=Sonvex",
+      200,
+      firstLevel([...THREE.slice(0, 2), { id: "1004", categoryName: "Speakers" }]),
+    );
+    await flush();
+    http.respond("categoryParent=1001", 200, secondLevel("x", 1));
+    await flush();
+    expect(S.CatalogueState.catalogueLoaded).toBe(true);
+    expect(fake.kept).toBeNull();
+  });
+
+  it("a write the phone refuses drops the copy with one line; the page carries on", async () => {
+    fake.keptFailure.write = new DOMException("quota exceeded", "QuotaExceededError");
+    fake.kept = text("old");
+    await loadAndKeep();
+    await flush();
+    expect(fake.lines.filter((l) => l.startsWith("Kept"))).toEqual([
+      "Kept catalogue dropped: QuotaExceededError: quota exceeded",
+    ]);
+    expect(fake.kept).toBeNull();
+    expect(S.CatalogueState.catalogueLoaded).toBe(true);
+  });
+
+  it("a catalogue over the bound is not kept, and the old copy goes with one line", async () => {
+    fake.kept = text("old");
+    const big = "x".repeat(K.MAX_KEPT_CATALOGUE_BYTES);
+    const state = new S.CategoryPageState(() => {}, { tabsShown: () => K.keepShownCatalogue() });
+    state.initState();
+    http.respond(
+      "categorys?clientId=Sonvex",
+      200,
+      firstLevel([{ id: "1", categoryName: "Earbuds" }]),
+    );
+    await flush();
+    http.respond("categoryParent=1", 200, { datas: [{ productName: big }], resp_code: 0 });
+    await flush();
+    await flush();
+    expect(fake.kept).toBeNull();
+    expect(fake.lines.filter((l) => l.startsWith("Kept"))).toEqual([
+      expect.stringMatching(
+        /^Kept catalogue dropped: KeptCopyError: \d+ bytes, over the bound of 2097152$/,
+      ),
+    ]);
+  });
+});
+
+describe("reading the kept copy", () => {
+  const good = () =>
+    K.encodeKeptCatalogue(
+      5,
+      text(firstLevel(THREE)),
+      THREE.map(({ id }) => [id!, text(secondLevel(id!, 1))] as const),
+    );
+
+  it.each([
+    ["bytes that are not UTF-8", new Uint8Array([0xff, 0xfe]), "not a kept catalogue document"],
+    ["not JSON", text("{"), "not a kept catalogue document"],
+    ["a list", text([]), "not a kept catalogue document"],
+    ["an old format", text({ format: 0 }), "format 0, not 1"],
+    ["no load time", text({ format: 1, firstLevel: "{}", secondLevel: [] }), "no load time"],
+    ["no answers", text({ format: 1, loadedAt: 1 }), "no answers"],
+    [
+      "a second-level answer missing",
+      text({
+        format: 1,
+        loadedAt: 1,
+        firstLevel: JSON.stringify(firstLevel(THREE)),
+        secondLevel: [],
+      }),
+      "no second-level answer for 1001",
+    ],
+  ])("%s: dropped with one line, nothing shown", async (_, bytes, reason) => {
+    fake.kept = bytes;
+    expect(await K.keptCatalogue()).toBeNull();
+    await flush();
+    expect(fake.lines).toEqual([`Kept catalogue dropped: KeptCopyError: ${reason}`]);
+    expect(fake.kept).toBeNull();
+  });
+
+  it("an answer inside that the records refuse is dropped the same way", async () => {
+    fake.kept = K.encodeKeptCatalogue(1, text({ datas: { count: "3" } }), []);
+    expect(await K.keptCatalogue()).toBeNull();
+    expect(fake.lines).toEqual([
+      expect.stringMatching(/^Kept catalogue dropped: CatalogueDecodeError: Datas\.count/),
+    ]);
+  });
+
+  it("a store that cannot be read is dropped with one line", async () => {
+    fake.kept = good();
+    fake.keptFailure.read = new Error("storage gone");
+    expect(await K.keptCatalogue()).toBeNull();
+    expect(fake.lines).toEqual(["Kept catalogue dropped: Error: storage gone"]);
+  });
+
+  it("is read from the phone once per start of the module", async () => {
+    fake.kept = good();
+    const reads = vi.spyOn(fake.keptCatalogue, "read");
+    const [a, b] = await Promise.all([K.keptCatalogue(), K.keptCatalogue()]);
+    expect(a).toBe(b);
+    expect(a?.loadedAt).toBe(5);
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+});
