@@ -5,6 +5,7 @@
  * protocol and stay in ../catalogue.test.ts.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { KEPT_CATALOGUE_CACHE } from "../../../src/platform/browser";
 import { IMAGE_CACHE_NAME } from "../../../src/platform/image-cache";
 import { type Engine, launchEngine } from "../engine";
 import { openSimulator, type Simulator } from "./simulator";
@@ -223,22 +224,27 @@ describe("pictures", () => {
   });
 });
 
-describe("faults keep the loading text", () => {
+describe("a catalogue that cannot be loaded", () => {
   it.each([
-    ["first level: status 500", { match: "categorys", status: 500 }],
-    ["first level: not JSON", { match: "categorys", body: "notjson" }],
-    ["second level: a wrong JSON type", { match: "secondCategorys", body: "wrongtype" }],
-  ])("%s", async (_, fault) => {
+    ["first level: status 500", { match: "categorys", status: 500, times: 1 }],
+    ["first level: not JSON", { match: "categorys", body: "notjson", times: 1 }],
+    ["second level: a wrong JSON type", { match: "secondCategorys", body: "wrongtype", times: 3 }],
+  ])("%s: the failure text and a button; trying again shows the tabs", async (_, fault) => {
+    // No kept catalogue from an earlier test may stand in for the failed one.
+    await sim.tab.run(`(name) => caches.delete(name)`, KEPT_CATALOGUE_CACHE);
     await setFaults(fault);
     await sim.open("/category_page");
-    await sim.waitInModule((win) => win.document.querySelector(".catalogue-loading-text"));
-    // Every answer that comes at all has come well within this.
-    await new Promise((r) => setTimeout(r, 1200));
+    const failed = await sim.waitInModule(
+      (win) => win.document.querySelector(".catalogue-failure-text")?.textContent,
+    );
+    expect(failed).toBe("Failed to load. Please check your network connection.");
+    expect(await sim.inModule((win) => win.document.querySelectorAll('[role="tab"]').length)).toBe(
+      0,
+    );
+    // The counted fault is used up: trying again loads the catalogue.
+    await sim.click(".catalogue-retry", "Try again");
     expect(
-      await sim.inModule((win) => ({
-        text: win.document.querySelector(".catalogue-loading-text")?.textContent,
-        tabs: win.document.querySelectorAll('[role="tab"]').length,
-      })),
-    ).toEqual({ text: "Loading...", tabs: 0 });
+      await sim.waitInModule((win) => win.document.querySelectorAll('[role="tab"]').length),
+    ).toBe(3);
   });
 });
