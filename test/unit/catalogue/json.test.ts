@@ -12,8 +12,8 @@ import {
 } from "../../../src/catalogue/json";
 import { Data } from "../../../src/catalogue/records";
 
-// The shared fixtures sit beside the repository, in every checkout.
-const suite = path.resolve(import.meta.dirname, "../../../../shared/jsontestsuite");
+// The public JSON test suite's parsing and transform cases, kept with the tests.
+const suite = path.resolve(import.meta.dirname, "../../fixtures/jsontestsuite");
 const parsingDir = path.join(suite, "test_parsing");
 const transformDir = path.join(suite, "test_transform");
 const parsingFiles = readdirSync(parsingDir).filter((name) => name.endsWith(".json"));
