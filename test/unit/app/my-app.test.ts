@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { createAppRoot } from "../../../src/app/my-app";
+import { setAppNavigator } from "../../../src/app/navigator";
+import { resetTranslations } from "../../../src/i18n/translate";
+import { useFakePlatform } from "../../support/fake-platform";
+
+afterEach(() => {
+  setAppNavigator(null);
+  resetTranslations();
+});
+
+function start(initialRoute: string | null) {
+  const host = useFakePlatform({ launch: { initialRoute } });
+  host.answer("com.sonvex/bluetooth_sleep", "timeFormat", { kind: "value", value: 2 });
+  const root = createAppRoot();
+  const routes = () => root.navigator.entries.value.map((e) => e.routeName);
+  return { host, root, routes };
+}
+
+describe("the first page", () => {
+  it.each([
+    // [initial route, first page, console lines]
+    [null, "/empty_page", []],
+    ["", "/empty_page", []],
+    ["/", "/empty_page", []],
+    ["/?x=1", "/empty_page", []],
+    ["/clock_page", "/clock_page", []],
+    ["/clock_page?x=1", "/clock_page", []],
+    ["/nowhere", "/empty_page", ['Navigator: no route named "/nowhere"']],
+    ["clock_page", "/empty_page", ['Navigator: no route named "clock_page"']],
+    ["/?x=1/clock_page", "/empty_page", []],
+  ] as const)("%j opens %s", (initialRoute, page, lines) => {
+    const { host, routes } = start(initialRoute);
+    expect(routes()).toEqual([page]);
+    expect(host.lines.filter((l) => l.startsWith("Navigator:"))).toEqual(lines);
+  });
+
+  it("an unknown first route still leaves a page that system back can leave", () => {
+    const { host, root } = start("/nowhere");
+    root.navigator.systemBack();
+    expect(host.callsTo("closeScreen")).toHaveLength(1);
+  });
+});
