@@ -1,4 +1,4 @@
-import { parseLocaleTag, textDirection } from "../i18n/locale";
+import { phoneLocale, textDirection } from "../i18n/locale";
 import { StringResource } from "../i18n/string-resource";
 import { addTranslations, EN_US, setFallbackLocale, setLocale } from "../i18n/translate";
 import { platform } from "../platform/platform";
@@ -28,7 +28,7 @@ export interface AppRoot {
 export function createAppRoot(): AppRoot {
   const p = platform();
   void SystemChrome.setApplicationTitle(appTitle);
-  const locale = parseLocaleTag(p.launch.localeTag);
+  const locale = phoneLocale(p.launch.localeTags);
   setLocale(locale);
   setFallbackLocale(EN_US);
   addTranslations(StringResource.keys);

@@ -121,7 +121,7 @@ export class FakePlatform implements Platform {
 
   constructor(options: { clock?: FakeClock; launch?: Partial<Launch> } = {}) {
     this.clock = options.clock ?? new FakeClock();
-    this.launch = { initialRoute: null, localeTag: "en-US", ...options.launch };
+    this.launch = { initialRoute: null, localeTags: ["en-US"], ...options.launch };
   }
 
   /** Sets how the host answers one method ("channel method"). */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createAppRoot } from "../../../src/app/my-app";
 import { setAppNavigator } from "../../../src/app/navigator";
-import { resetTranslations } from "../../../src/i18n/translate";
+import { resetTranslations, translate } from "../../../src/i18n/translate";
 import { useFakePlatform } from "../../support/fake-platform";
 
 afterEach(() => {
@@ -9,8 +9,8 @@ afterEach(() => {
   resetTranslations();
 });
 
-function start(initialRoute: string | null) {
-  const host = useFakePlatform({ launch: { initialRoute } });
+function start(initialRoute: string | null, localeTags: readonly string[] = ["en-US"]) {
+  const host = useFakePlatform({ launch: { initialRoute, localeTags } });
   host.answer("com.sonvex/bluetooth_sleep", "timeFormat", { kind: "value", value: 2 });
   const root = createAppRoot();
   const routes = () => root.navigator.entries.value.map((e) => e.routeName);
@@ -39,5 +39,21 @@ describe("the first page", () => {
     const { host, root } = start("/nowhere");
     root.navigator.systemBack();
     expect(host.callsTo("closeScreen")).toHaveLength(1);
+  });
+});
+
+describe("the phone's locale", () => {
+  it.each([
+    // [tags the platform offers, most preferred first; the text of one key]
+    [["C"], "Synchronize Network Time"],
+    [["i-klingon"], "Synchronize Network Time"],
+    [["en_US.UTF-8"], "Synchronize Network Time"],
+    [["zh_CN_#Hans"], "同步网络时间"],
+    [["zh_TW.Big5"], "同步网络时间"],
+    [["C", "ja-JP"], "時刻を同期する"],
+    [[], "Synchronize Network Time"],
+  ] as const)("%j shows texts, never keys", (tags, text) => {
+    start(null, tags);
+    expect(translate("synchronize_network_time")).toBe(text);
   });
 });
