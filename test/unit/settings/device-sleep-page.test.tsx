@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { fireEvent } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DeviceSleepPage } from "../../../src/settings/device-sleep-page";
 import { type FakePlatform, type HostAnswer, useFakePlatform } from "../../support/fake-platform";
 import { mountApp, SLEEP, settle, step } from "./mount";
@@ -98,15 +98,32 @@ describe("the sleep switch", () => {
     expect(wheelStart()).toBe("SleepTime1: 1:5");
   });
 
-  it.each(["-1:-1", "-1:59"])(
-    "after %s without a default part turns on as the wheel shows it, 0:0",
-    async (answer) => {
-      const page = await openSleep(text(answer));
-      press();
-      expect(host.callsTo("sleepSet")).toEqual(["0:0"]);
-      expect(state(page)).toMatchObject({ on: true, time: "0:0", wheel: true });
-    },
-  );
+  it.each([
+    ["-1:-1", "0:0"],
+    ["-1:59", "0:0"],
+    ["0:-5", "0:55"],
+    ["-2:30", "23:30"],
+    ["-30:0", "18:0"],
+  ])("after %s without a default part turns on as the wheels show it, %s", async (answer, sent) => {
+    // happy-dom lays nothing out: give the wheel the room the page gives it, so it draws.
+    for (const [key, value] of [
+      ["clientWidth", 360],
+      ["clientHeight", 150],
+    ] as const) {
+      vi.spyOn(HTMLElement.prototype, key, "get").mockReturnValue(value);
+    }
+    const page = await openSleep(text(answer));
+    press();
+    await settle();
+    expect(host.callsTo("sleepSet")).toEqual([sent]);
+    expect(state(page)).toMatchObject({ on: true, time: sent, wheel: true });
+    const shown = (label: string) =>
+      app
+        .shown()
+        .querySelector(`[role="slider"][aria-label="${label}"]`)!
+        .getAttribute("aria-valuenow");
+    expect(`${shown("hours")}:${shown("min.")}`).toBe(sent);
+  });
 
   it("works on the values of the moment before the answer, which then sends nothing", async () => {
     host.answer(SLEEP, "sleepTime", { kind: "pending" });
