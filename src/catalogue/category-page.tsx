@@ -119,8 +119,7 @@ function TabScreen({ frame, idPrefix, choices, controller, selectedIndex }: TabS
 
 /** The content of one tab: the list of its second-level entries. */
 export function ChoiceCard({ choice }: { choice: Choice }) {
-  // Every id has a list after a rebuild, unless a reopened catalogue names an id that an
-  // earlier opening never stored; that tab then shows an empty list.
+  // Every tab's id has a list once the tabs show; one without would show an empty list.
   const items = CatalogueState.devices1.get(choice.categoryId) ?? [];
   return (
     <div class="choice-card" style={{ backgroundColor: cssColor(catalogueBodyColor) }}>
