@@ -159,6 +159,58 @@ describe("the wheel", () => {
     expect(host.callsTo("sleepSet")).toHaveLength(1);
   });
 
+  it("a glide whose last rows cross more than 300 ms apart reaches the host once, at rest", async () => {
+    const page = await openSleep(text("1:30"));
+    page.onWheelsTurning(true);
+    for (const [t, gap] of [
+      ["1:36:00.000000", 120],
+      ["1:37:00.000000", 450],
+      ["1:38:00.000000", 700],
+    ] as const) {
+      step(() => page.onTimeChanged(t));
+      host.clock.advance(gap);
+    }
+    expect(host.callsTo("sleepSet")).toEqual([]);
+    page.onWheelsTurning(false);
+    expect(host.callsTo("sleepSet")).toEqual(["1:38:00.000000"]);
+    expect(host.lines.filter((l) => l.startsWith("DateTime setSleepTime"))).toEqual([
+      "DateTime setSleepTime interval  1:38:00.000000",
+    ]);
+    host.clock.advance(5000);
+    expect(host.callsTo("sleepSet")).toHaveLength(1);
+  });
+
+  it("a wheel that rests within 300 ms of its last change is sent 300 ms after that change", async () => {
+    const page = await openSleep(text("1:30"));
+    page.onWheelsTurning(true);
+    step(() => page.onTimeChanged("1:31:00.000000"));
+    host.clock.advance(100);
+    page.onWheelsTurning(false);
+    expect(host.callsTo("sleepSet")).toEqual([]);
+    host.clock.advance(200);
+    expect(host.callsTo("sleepSet")).toEqual(["1:31:00.000000"]);
+  });
+
+  it("keys turned on the wheel itself reach the host once, with the value it rests on", async () => {
+    for (const [key, value] of [
+      ["clientWidth", 360],
+      ["clientHeight", 150],
+    ] as const) {
+      vi.spyOn(HTMLElement.prototype, key, "get").mockReturnValue(value);
+    }
+    await openSleep(text("1:30"));
+    await settle();
+    const minutes = app.shown().querySelector('[role="slider"][aria-label="min."]')!;
+    for (let i = 0; i < 3; i++) fireEvent.keyDown(minutes, { key: "ArrowUp" });
+    step(() => {
+      for (let i = 0; i < 200; i++) {
+        host.clock.advance(16);
+        host.clock.runFrame();
+      }
+    });
+    expect(host.callsTo("sleepSet")).toEqual(["1:33:00.000000"]);
+  });
+
   it("keeps the same wheel when its region rebuilds with new values", async () => {
     const page = await openSleep(text("1:30"));
     const before = wheel();
