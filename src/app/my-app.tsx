@@ -1,6 +1,12 @@
 import { phoneLocale, textDirection } from "../i18n/locale";
 import { StringResource } from "../i18n/string-resource";
-import { addTranslations, EN_US, setFallbackLocale, setLocale } from "../i18n/translate";
+import {
+  addTranslations,
+  EN_US,
+  pageLanguage,
+  setFallbackLocale,
+  setLocale,
+} from "../i18n/translate";
 import { platform } from "../platform/platform";
 import { SystemChrome } from "../platform/system";
 import { Navigator, type PageEntry, routePath, setAppNavigator } from "./navigator";
@@ -36,6 +42,8 @@ export function createAppRoot(): AppRoot {
   setAppNavigator(navigator);
   const direction = textDirection(locale);
   p.setDocumentDirection(direction);
+  // The language of the table the texts come from, not the phone's: a German phone reads English.
+  p.setDocumentLanguage(pageLanguage());
   // A first route the table lacks would leave the stack empty: a blank screen that system back
   // cannot leave. The navigator has said which name it lacks; the module's own first page opens.
   if (!navigator.pushNamed(firstRoute(p.launch.initialRoute))) navigator.pushNamed(defaultRoute);

@@ -195,5 +195,8 @@ export function createBrowserPlatform(
     setDocumentDirection(direction) {
       win.document.documentElement.dir = direction;
     },
+    setDocumentLanguage(tag) {
+      win.document.documentElement.lang = tag;
+    },
   };
 }

@@ -71,6 +71,8 @@ export interface Platform {
   setDocumentTitle(title: string): void;
   /** The document's text direction, so that everything outside the pages mirrors too. */
   setDocumentDirection(direction: "ltr" | "rtl"): void;
+  /** The document's language (a BCP 47 tag): how its texts are voiced and which glyphs draw them. */
+  setDocumentLanguage(tag: string): void;
 }
 
 let current: Platform | null = null;

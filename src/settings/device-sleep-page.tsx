@@ -4,6 +4,7 @@ import { AppBarTitle, PageFrame } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
 import { SleepSetChannel } from "../host/channels";
 import { translate } from "../i18n/translate";
+import { translated } from "../i18n/translated";
 import { platform } from "../platform/platform";
 import { SleepListWheelView } from "../widgets/sleep-list-wheel-view";
 import { type Debounce, debounceSignal } from "./debounce";
@@ -153,7 +154,7 @@ export class DeviceSleepPage implements Page {
     return (
       <PageFrame
         frame={this.frame}
-        title={<AppBarTitle text={translate("auto_sleep")} color={white} />}
+        title={<AppBarTitle text={translated("auto_sleep")} color={white} />}
         actions={
           <>
             <SleepSwitch page={this} />
@@ -162,7 +163,7 @@ export class DeviceSleepPage implements Page {
         }
       >
         <p class="settings-note" style={{ color: cssColor(NOTE_COLOR) }}>
-          {translate("auto_sleep_shut_down")}
+          {translated("auto_sleep_shut_down")}
         </p>
         <div class="settings-gap" />
         <SleepBody page={this} />

@@ -175,6 +175,10 @@ export class FakePlatform implements Platform {
   setDocumentDirection(direction: "ltr" | "rtl"): void {
     this.direction = direction;
   }
+  language: string | null = null;
+  setDocumentLanguage(tag: string): void {
+    this.language = tag;
+  }
 }
 
 /** Installs a fresh fake platform and returns it. */

@@ -57,3 +57,17 @@ describe("the phone's locale", () => {
     expect(translate("synchronize_network_time")).toBe(text);
   });
 });
+
+describe("the document's language", () => {
+  it.each([
+    [["ja-JP"], "ja"],
+    [["zh-CN"], "zh-CN"],
+    [["zh-TW"], "zh-CN"],
+    [["de-DE"], "en"],
+    [["ar-EG"], "en"],
+    [["C"], "en"],
+  ] as const)("%j reads as %s, the language of the table its texts come from", (tags, lang) => {
+    const { host } = start(null, tags);
+    expect(host.language).toBe(lang);
+  });
+});
