@@ -243,9 +243,9 @@ class ExactReader {
       }
       if (c === BACKSLASH) {
         out += text.slice(start, i);
-        const escape = ESCAPES[text.charAt(i + 1)];
-        if (escape !== undefined) {
-          out += escape;
+        const escaped = ESCAPES[text.charAt(i + 1)];
+        if (escaped !== undefined) {
+          out += escaped;
           i += 2;
         } else if (text.charCodeAt(i + 1) === LOWER_U && HEX4.test(text.slice(i + 2, i + 6))) {
           // A lone surrogate stays as it is, as the platform's reader keeps it.

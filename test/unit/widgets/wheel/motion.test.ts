@@ -221,7 +221,12 @@ describe("WheelMotion tells when it moves and when it rests", () => {
         w.lift(151, () => 2);
       },
     ],
-    ["keys pressed while it turns", (w) => [1, 1, 1].forEach((n) => w.motion.step(n))],
+    [
+      "keys pressed while it turns",
+      (w) => {
+        for (let i = 0; i < 3; i++) w.motion.step(1);
+      },
+    ],
     ["a mouse-wheel notch", (w) => w.motion.wheel(100, true)],
     [
       "smooth mouse-wheel scrolling",
