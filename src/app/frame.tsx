@@ -23,10 +23,18 @@ export function SonvexAppBar({ leading, title, actions }: SonvexAppBarProps) {
   );
 }
 
-/** A single text title of size 17. */
-export function AppBarTitle({ text, color }: { text: string; color: number }) {
+/** A single text title of size 17; `lang` for a fixed text in a language of its own. */
+export function AppBarTitle({
+  text,
+  color,
+  lang,
+}: {
+  text: ComponentChildren;
+  color: number;
+  lang?: string;
+}) {
   return (
-    <h1 class="app-bar-title-text" style={{ color: cssColor(color) }}>
+    <h1 class="app-bar-title-text" lang={lang} style={{ color: cssColor(color) }}>
       {text}
     </h1>
   );

@@ -1,18 +1,24 @@
-import { parseLocaleTag, textDirection } from "../i18n/locale";
+import { phoneLocale, textDirection } from "../i18n/locale";
 import { StringResource } from "../i18n/string-resource";
-import { addTranslations, EN_US, setFallbackLocale, setLocale } from "../i18n/translate";
+import {
+  addTranslations,
+  EN_US,
+  pageLanguage,
+  setFallbackLocale,
+  setLocale,
+} from "../i18n/translate";
 import { platform } from "../platform/platform";
 import { SystemChrome } from "../platform/system";
-import { Navigator, type PageEntry, setAppNavigator } from "./navigator";
+import { Navigator, type PageEntry, routePath, setAppNavigator } from "./navigator";
 import { defaultRoute, routeTable } from "./routes";
 
 export const appTitle = "Sonvex";
 
-/** Which route opens first: the host's, unless it names none or "/". */
+/** Which route opens first: the host's, unless it names none or "/" (a query part aside). */
 export function firstRoute(initialRoute: string | null): string {
-  return initialRoute === null || initialRoute === "" || initialRoute === "/"
-    ? defaultRoute
-    : initialRoute;
+  if (initialRoute === null) return defaultRoute;
+  const path = routePath(initialRoute);
+  return path === "" || path === "/" ? defaultRoute : initialRoute;
 }
 
 export interface AppRoot {
@@ -28,7 +34,7 @@ export interface AppRoot {
 export function createAppRoot(): AppRoot {
   const p = platform();
   void SystemChrome.setApplicationTitle(appTitle);
-  const locale = parseLocaleTag(p.launch.localeTag);
+  const locale = phoneLocale(p.launch.localeTags);
   setLocale(locale);
   setFallbackLocale(EN_US);
   addTranslations(StringResource.keys);
@@ -36,7 +42,11 @@ export function createAppRoot(): AppRoot {
   setAppNavigator(navigator);
   const direction = textDirection(locale);
   p.setDocumentDirection(direction);
-  navigator.pushNamed(firstRoute(p.launch.initialRoute));
+  // The language of the table the texts come from, not the phone's: a German phone reads English.
+  p.setDocumentLanguage(pageLanguage());
+  // A first route the table lacks would leave the stack empty: a blank screen that system back
+  // cannot leave. The navigator has said which name it lacks; the module's own first page opens.
+  if (!navigator.pushNamed(firstRoute(p.launch.initialRoute))) navigator.pushNamed(defaultRoute);
   p.onHostEvent((event) => {
     if (event.name === "pushRoute") navigator.pushNamed(event.route);
     else if (event.name === "popRoute") navigator.systemBack();

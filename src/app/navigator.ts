@@ -64,7 +64,11 @@ export class Navigator {
   /** The platform's back gesture or key, delivered to the top page. */
   systemBack(): void {
     const top = this.entries.peek().at(-1);
-    if (top === undefined) return;
+    if (top === undefined) {
+      // Nothing to go back to: the back still has to leave the module.
+      this.closeScreen();
+      return;
+    }
     if (top.page.frame.systemBackHandler) {
       // The handler leaves the module and lets the back proceed. On the first page there is
       // nothing left to remove, and passing the back on to the platform would ask for the

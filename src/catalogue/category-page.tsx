@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import { catalogueBodyColor, cssColor, white } from "../app/color-theme";
 import { PageFrame } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
-import { translate } from "../i18n/translate";
+import { translated } from "../i18n/translated";
 import { platform } from "../platform/platform";
 import { CategoryList } from "./category-list";
 import { IconTabBar } from "./icon-tab-bar";
@@ -198,7 +198,7 @@ function LoadingScreen({ frame }: { frame: FrameVariant }) {
     <PageFrame frame={frame}>
       <div class="catalogue-loading">
         <p class="catalogue-loading-text" style={{ color: cssColor(white) }}>
-          {translate("loading")}
+          {translated("loading")}
         </p>
       </div>
     </PageFrame>

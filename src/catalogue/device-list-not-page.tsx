@@ -2,7 +2,7 @@ import { ColorTheme, white } from "../app/color-theme";
 import { AppBarTitle, PageFrame } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
 import { BluetoothChannel, ResourceChannel } from "../host/channels";
-import { translate } from "../i18n/translate";
+import { translated } from "../i18n/translated";
 import { NotListedContent } from "./not-listed-content";
 import "./catalogue.css";
 
@@ -26,7 +26,7 @@ export class DeviceListNotPage implements Page {
     return (
       <PageFrame
         frame={this.frame}
-        title={<AppBarTitle text={translate("device_not_listed")} color={white} />}
+        title={<AppBarTitle text={translated("device_not_listed")} color={white} />}
       >
         <NotListedContent divider={false} topGap={70} textColor={white} />
       </PageFrame>

@@ -2,7 +2,7 @@ import { ColorTheme } from "../app/color-theme";
 import { AppBarTitle, PageFrame } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
 import { BluetoothChannel, ResourceChannel } from "../host/channels";
-import { translate } from "../i18n/translate";
+import { translated } from "../i18n/translated";
 import { NotListedContent } from "./not-listed-content";
 import "./catalogue.css";
 
@@ -26,7 +26,7 @@ export class DeviceNotPage implements Page {
     return (
       <PageFrame
         frame={this.frame}
-        title={<AppBarTitle text={translate("device_not_listed")} color={ColorTheme.textWhite} />}
+        title={<AppBarTitle text={translated("device_not_listed")} color={ColorTheme.textWhite} />}
       >
         <NotListedContent divider topGap={68} textColor={ColorTheme.textWhite} />
       </PageFrame>

@@ -1,6 +1,6 @@
 import { cssColor } from "../app/color-theme";
 import { ResourceChannel } from "../host/channels";
-import { translate } from "../i18n/translate";
+import { translated } from "../i18n/translated";
 
 export const NOT_LISTED_PICTURE = "assets/images/device/pic_devicenotinthelist.png";
 const DIVIDER_COLOR = 0x14000000;
@@ -31,11 +31,11 @@ export function NotListedContent({ divider, topGap, textColor }: NotListedConten
       />
       <div class="not-listed-gap" style={{ height: "40px" }} />
       <p class="not-listed-text" style={color}>
-        {translate("support_product_stay_tuned")}
+        {translated("support_product_stay_tuned")}
       </p>
       <div class="not-listed-gap" style={{ height: "20px" }} />
       <p class="not-listed-text" style={color}>
-        {translate("assistance_contact_us")}
+        {translated("assistance_contact_us")}
       </p>
       <div class="not-listed-gap" style={{ height: "20px" }} />
       <button
@@ -44,7 +44,7 @@ export function NotListedContent({ divider, topGap, textColor }: NotListedConten
         // Not awaited: the page stays open whatever the host answers.
         onClick={() => void ResourceChannel.showFeedback()}
       >
-        {translate("which_device_want_support")}
+        {translated("which_device_want_support")}
       </button>
     </div>
   );

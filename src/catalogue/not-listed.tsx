@@ -1,5 +1,5 @@
 import { appNavigator } from "../app/navigator";
-import { translate } from "../i18n/translate";
+import { translated } from "../i18n/translated";
 import { DeviceNotPage } from "./device-not-page";
 
 /** Lists of more entries than this carry the link as their footer instead of under them. */
@@ -17,7 +17,7 @@ function NotInLink() {
       class="not-in-link"
       onClick={() => appNavigator().push(new DeviceNotPage())}
     >
-      {translate("device_not_listed")}
+      {translated("device_not_listed")}
     </button>
   );
 }

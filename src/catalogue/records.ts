@@ -14,9 +14,6 @@ import {
  * and nothing else: every field may be absent (`undefined`), whether its key is missing or null,
  * and unknown keys are dropped. Records are never changed after they are built, so the lists are
  * shared freely between the catalogue state and the pages.
- *
- * The keys read below are fixed names, none of them an `Object.prototype` member, so a plain index
- * into a decoded object reads its own keys only.
  */
 
 export type CatalogueRecordName =
@@ -88,14 +85,14 @@ function objectOf(json: JsonValue, record: CatalogueRecordName): JsonObject {
 }
 
 function text(object: JsonObject, record: CatalogueRecordName, key: string): string | undefined {
-  const value = object[key];
+  const value = object.get(key);
   if (typeof value === "string") return value;
   if (value === undefined || value === null) return undefined;
   throw mismatch(record, key, "a string", value);
 }
 
 function integer(object: JsonObject, record: CatalogueRecordName, key: string): bigint | undefined {
-  const value = object[key];
+  const value = object.get(key);
   if (typeof value === "bigint") {
     if (value >= INT64_MIN && value <= INT64_MAX) return value;
     throw mismatch(record, key, "a signed 64-bit integer", value);
@@ -106,7 +103,7 @@ function integer(object: JsonObject, record: CatalogueRecordName, key: string): 
 
 // Any value at all; the record's constructor turns a null into absent.
 function untyped(object: JsonObject, key: string): JsonValue | undefined {
-  return object[key];
+  return object.get(key);
 }
 
 function list<T>(
@@ -115,7 +112,7 @@ function list<T>(
   key: string,
   decodeElement: (json: JsonValue) => T,
 ): T[] | undefined {
-  const value = object[key];
+  const value = object.get(key);
   if (value === undefined || value === null) return undefined;
   if (!isJsonArray(value)) throw mismatch(record, key, "an array", value);
   const elements: T[] = [];
@@ -160,7 +157,7 @@ export class BaseData {
 
   static fromJson(json: JsonValue): BaseData {
     const object = objectOf(json, "BaseData");
-    const datas = object.datas;
+    const datas = object.get("datas");
     let nested: Datas | undefined;
     if (datas !== undefined && datas !== null) {
       if (!isJsonObject(datas)) throw mismatch("BaseData", "datas", "an object", datas);
@@ -179,10 +176,10 @@ export class BaseData {
   }
 
   toJson(): JsonObject {
-    const json: Record<string, JsonValue> = {};
-    if (this.datas !== undefined) json.datas = this.datas.toJson();
-    json.resp_code = this.respCode ?? null;
-    json.resp_msg = this.respMsg ?? null;
+    const json = new Map<string, JsonValue>();
+    if (this.datas !== undefined) json.set("datas", this.datas.toJson());
+    json.set("resp_code", this.respCode ?? null);
+    json.set("resp_msg", this.respMsg ?? null);
     return json;
   }
 
@@ -219,8 +216,15 @@ export class Datas {
   }
 
   toJson(): JsonObject {
-    const json: Record<string, JsonValue> = { count: this.count ?? null, code: this.code ?? null };
-    if (this.data !== undefined) json.data = this.data.map((entry) => entry.toJson());
+    const json = new Map<string, JsonValue>([
+      ["count", this.count ?? null],
+      ["code", this.code ?? null],
+    ]);
+    if (this.data !== undefined)
+      json.set(
+        "data",
+        this.data.map((entry) => entry.toJson()),
+      );
     return json;
   }
 
@@ -281,17 +285,17 @@ export class Data {
   }
 
   toJson(): JsonObject {
-    return {
-      id: this.id ?? null,
-      createTime: this.createTime ?? null,
-      updateTime: this.updateTime ?? null,
-      categoryName: this.categoryName ?? null,
-      categoryCode: this.categoryCode ?? null,
-      isShow: this.isShow ?? null,
-      sort: this.sort ?? null,
-      schemad: this.schemad ?? null,
-      categoryLogo: this.categoryLogo ?? null,
-    };
+    return new Map<string, JsonValue>([
+      ["id", this.id ?? null],
+      ["createTime", this.createTime ?? null],
+      ["updateTime", this.updateTime ?? null],
+      ["categoryName", this.categoryName ?? null],
+      ["categoryCode", this.categoryCode ?? null],
+      ["isShow", this.isShow ?? null],
+      ["sort", this.sort ?? null],
+      ["schemad", this.schemad ?? null],
+      ["categoryLogo", this.categoryLogo ?? null],
+    ]);
   }
 
   toString(): string {
@@ -327,10 +331,14 @@ export class CategoryData {
   }
 
   toJson(): JsonObject {
-    const json: Record<string, JsonValue> = {};
-    if (this.datas !== undefined) json.datas = this.datas.map((entry) => entry.toJson());
-    json.resp_code = this.respCode ?? null;
-    json.resp_msg = this.respMsg ?? null;
+    const json = new Map<string, JsonValue>();
+    if (this.datas !== undefined)
+      json.set(
+        "datas",
+        this.datas.map((entry) => entry.toJson()),
+      );
+    json.set("resp_code", this.respCode ?? null);
+    json.set("resp_msg", this.respMsg ?? null);
     return json;
   }
 
@@ -406,21 +414,24 @@ export class DeviceCategory {
   }
 
   toJson(): JsonObject {
-    const json: Record<string, JsonValue> = {
-      id: this.id ?? null,
-      createTime: this.createTime ?? null,
-      updateTime: this.updateTime ?? null,
-      category: this.category ?? null,
-      productId: this.productId ?? null,
-      productName: this.productName ?? null,
-      categoryParent: this.categoryParent ?? null,
-      isDel: this.isDel ?? null,
-      sort: this.sort ?? null,
-      schemad: this.schemad ?? null,
-      categoryLogo: this.categoryLogo ?? null,
-    };
+    const json = new Map<string, JsonValue>([
+      ["id", this.id ?? null],
+      ["createTime", this.createTime ?? null],
+      ["updateTime", this.updateTime ?? null],
+      ["category", this.category ?? null],
+      ["productId", this.productId ?? null],
+      ["productName", this.productName ?? null],
+      ["categoryParent", this.categoryParent ?? null],
+      ["isDel", this.isDel ?? null],
+      ["sort", this.sort ?? null],
+      ["schemad", this.schemad ?? null],
+      ["categoryLogo", this.categoryLogo ?? null],
+    ]);
     if (this.productInfos !== undefined) {
-      json.productInfos = this.productInfos.map((product) => product.toJson());
+      json.set(
+        "productInfos",
+        this.productInfos.map((product) => product.toJson()),
+      );
     }
     return json;
   }
@@ -464,12 +475,12 @@ export class ProductInfos {
   }
 
   toJson(): JsonObject {
-    return {
-      productId: this.productId ?? null,
-      productName: this.productName ?? null,
-      productLogo: this.productLogo ?? null,
-      productModel: this.productModel ?? null,
-    };
+    return new Map<string, JsonValue>([
+      ["productId", this.productId ?? null],
+      ["productName", this.productName ?? null],
+      ["productLogo", this.productLogo ?? null],
+      ["productModel", this.productModel ?? null],
+    ]);
   }
 
   toString(): string {

@@ -233,6 +233,22 @@ export function devicesText(devices: ReadonlyMap<string, readonly DeviceCategory
   return `{${entries.join(", ")}}`;
 }
 
+/**
+ * How many of the first-level ids have a stored list. Lists stored for ids that an earlier answer
+ * named and the last one does not are left out: the map keeps them, but they must not stand in
+ * for a list of this answer (else a shorter list of categories would never match the map again).
+ * Two entries with one id count once, so such an answer never completes.
+ */
+export function storedListCount(
+  devices: ReadonlyMap<string, readonly DeviceCategory[]>,
+  categories: readonly Data[],
+): number {
+  const ids = new Set(categories.map((entry) => entry.id));
+  let count = 0;
+  for (const id of devices.keys()) if (ids.has(id)) count++;
+  return count;
+}
+
 /** The tabs for a list of first-level categories; throws when a tab's entry has no id. */
 export function choicesFor(categories: readonly Data[]): Choice[] {
   const result: Choice[] = [];
@@ -373,7 +389,9 @@ export class CategoryPageState {
         CatalogueAnswers.secondLevel.set(id, answer.bytes);
       }
       print(`三分类 ${devices1.size} ${categorys.length} ${devicesText(devices1)}`);
-      if (devices1.size === categorys.length) this.setState(() => this.showTabs());
+      if (storedListCount(devices1, categorys) === categorys.length) {
+        this.setState(() => this.showTabs());
+      }
     } catch (error) {
       if (run.signal.aborted) return;
       print(failureText(error));

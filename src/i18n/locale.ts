@@ -40,16 +40,34 @@ const EXTLANG = /^[A-Za-z]{3}$/;
 const SCRIPT = /^[A-Za-z]{4}$/;
 const REGION = /^(?:[A-Za-z]{2}|[0-9]{3})$/;
 
+// The POSIX names of the locale that names no language.
+const NO_LANGUAGE = /^(?:c|posix)$/i;
+
 /**
- * Reads a BCP 47 tag ("zh-Hans-CN", "es-419") or the underscore form platforms also hand out
- * ("en_US") into a language and country. The script is dropped because the tables are named by
+ * The tag without the tails platforms add to it: Java's script and extensions after "_#"
+ * ("zh_CN_#Hans", "zh__#Hans"), and a POSIX codeset or modifier ("en_US.UTF-8", "de_DE@euro").
+ * Neither "#", "." nor "@" can stand in a BCP 47 tag, so no tag loses anything it needs.
+ */
+function withoutPlatformTail(tag: string): string {
+  const java = tag.indexOf("_#");
+  if (java >= 0) return tag.slice(0, java).replace(/_+$/, "");
+  const posix = tag.search(/[.@]/);
+  return posix >= 0 ? tag.slice(0, posix) : tag;
+}
+
+/**
+ * Reads a BCP 47 tag ("zh-Hans-CN", "es-419") or the platform forms that also reach the module
+ * (underscores as in "en_US", Java's "zh_CN_#Hans", POSIX's "en_US.UTF-8") into a language and
+ * country: they are all the lookup uses. The script is dropped because the tables are named by
  * language and country only; extended-language subtags, variants and extensions are skipped.
  * Returns null for anything that is not a well-formed tag with a language first (empty text,
- * private-use "x-..." tags, stray characters).
+ * private-use "x-..." and grandfathered "i-..." tags, POSIX's "C", stray characters).
  */
 export function parseLocaleTag(tag: string | undefined | null): Locale | null {
   if (tag === undefined || tag === null) return null;
-  const subtags = tag.trim().split(/[-_]/);
+  const bare = withoutPlatformTail(tag.trim());
+  if (NO_LANGUAGE.test(bare)) return null;
+  const subtags = bare.split(/[-_]/);
   if (!subtags.every((s) => SUBTAG.test(s))) return null;
   const [language, ...rest] = subtags;
   if (language === undefined || !LANGUAGE.test(language)) return null;
@@ -62,6 +80,25 @@ export function parseLocaleTag(tag: string | undefined | null): Locale | null {
   const locale: Locale = { languageCode: language.toLowerCase() };
   if (region !== undefined && REGION.test(region)) locale.countryCode = region.toUpperCase();
   return locale;
+}
+
+/** The locale taken when the platform names none that can be read: its texts are English. */
+export const UNREADABLE_LOCALE_FALLBACK: Locale = Object.freeze({
+  languageCode: "en",
+  countryCode: "US",
+});
+
+/**
+ * The phone's locale from the tags the platform offers, most preferred first: the first one
+ * that can be read. When none can, English, so that texts never show as their keys only
+ * because of how the platform spelled its locale.
+ */
+export function phoneLocale(tags: readonly string[]): Locale {
+  for (const tag of tags) {
+    const locale = parseLocaleTag(tag);
+    if (locale !== null) return locale;
+  }
+  return { ...UNREADABLE_LOCALE_FALLBACK };
 }
 
 /**

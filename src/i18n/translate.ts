@@ -1,4 +1,4 @@
-import { canonicalLanguage, fullName, type Locale } from "./locale";
+import { canonicalLanguage, fullName, type Locale, parseLocaleTag, textDirection } from "./locale";
 
 export type LanguageTable = ReadonlyMap<string, string>;
 type LanguageTableInput = LanguageTable | Readonly<Record<string, string>>;
@@ -16,9 +16,10 @@ let fallbackLocale: Locale | null = null;
 const installed = new Map<string, LanguageTable>();
 // Language prefix ("zh" for "zh_CN") -> the table installed last under that prefix.
 let byPrefix = new Map<string, LanguageTable>();
-// The tables translate() consults, in order, for the current locales and tables. Rebuilt on
-// every set-up call so that a lookup is only a few map reads.
+// The tables translate() consults, in order, for the current locales and tables, with their
+// names. Rebuilt on every set-up call so that a lookup is only a few map reads.
 let chain: readonly LanguageTable[] = [];
+let chainNames: readonly string[] = [];
 
 function isMap<V>(
   value: ReadonlyMap<string, V> | Readonly<Record<string, V>>,
@@ -37,6 +38,7 @@ function rebuild(): void {
 
   if (currentLocale === null) {
     chain = [];
+    chainNames = [];
     return;
   }
   const steps: (LanguageTable | undefined)[] = [];
@@ -49,6 +51,9 @@ function rebuild(): void {
     steps.push(installed.get(canonicalLanguage(fallbackLocale.languageCode)));
   }
   chain = [...new Set(steps)].filter((table): table is LanguageTable => table !== undefined);
+  const names = new Map<LanguageTable, string>();
+  for (const [name, table] of installed) names.set(table, name);
+  chainNames = chain.map((table) => names.get(table)!);
 }
 
 /** Sets the phone's locale; null when the platform reports none (every key then shows as is). */
@@ -84,6 +89,39 @@ export function translate(key: string): string {
     if (text !== undefined) return text;
   }
   return key;
+}
+
+/** `translate`, and the name of the table the text came from: null when it is the key itself. */
+export function translateWithSource(key: string): { text: string; table: string | null } {
+  for (let i = 0; i < chain.length; i++) {
+    const text = chain[i]!.get(key);
+    if (text !== undefined) return { text, table: chainNames[i]! };
+  }
+  return { text: key, table: null };
+}
+
+/** A table name as a language tag: "zh_CN" -> "zh-CN". */
+export function tableLanguageTag(name: string): string {
+  return name.replaceAll("_", "-");
+}
+
+/**
+ * The language of the pages: that of the table the lookup takes texts from first (so a Chinese
+ * phone in Taiwan reads "zh-CN", a German phone "en"); "en" before any table is installed.
+ */
+export function pageLanguage(): string {
+  const first = chainNames[0];
+  return first === undefined ? "en" : tableLanguageTag(first);
+}
+
+/** The layout direction of the current locale. */
+export function pageDirection(): "ltr" | "rtl" {
+  return textDirection(currentLocale);
+}
+
+/** The direction a table's texts are written in. */
+export function tableDirection(name: string): "ltr" | "rtl" {
+  return textDirection(parseLocaleTag(name));
 }
 
 /** Back to the state before start-up: no locales, no tables. */

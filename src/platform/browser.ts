@@ -84,8 +84,12 @@ function readLaunch(win: Window): Launch {
   const hash = win.location.hash;
   const route = hash.startsWith("#") && hash.length > 1 ? decodeRoute(hash.slice(1)) : null;
   const fromQuery = new URLSearchParams(win.location.search).get("locale");
-  const fromWebView = win.navigator.languages?.[0] ?? win.navigator.language ?? null;
-  return { initialRoute: route, localeTag: fromQuery || fromWebView || null };
+  // All of them: when the host's tag cannot be read, the WebView's languages can stand in.
+  const fromWebView = [...(win.navigator.languages ?? []), win.navigator.language];
+  const localeTags = [fromQuery, ...fromWebView].filter(
+    (tag): tag is string => typeof tag === "string" && tag !== "",
+  );
+  return { initialRoute: route, localeTags };
 }
 
 function browserClock(win: Window): Clock {
@@ -247,6 +251,9 @@ export function createBrowserPlatform(
     },
     setDocumentDirection(direction) {
       win.document.documentElement.dir = direction;
+    },
+    setDocumentLanguage(tag) {
+      win.document.documentElement.lang = tag;
     },
   };
 }

@@ -65,8 +65,11 @@ export type HostEvent =
 export interface Launch {
   /** The route in the URL fragment ("/clock_page?x=1"), or null when there is none. */
   readonly initialRoute: string | null;
-  /** The phone's locale as a BCP 47 tag, or null when the platform names none. */
-  readonly localeTag: string | null;
+  /**
+   * The phone's locale as the platform names it, most preferred first: the opening URL's tag,
+   * then the WebView's languages. Empty when it names none.
+   */
+  readonly localeTags: readonly string[];
 }
 
 export interface Platform {
@@ -92,6 +95,8 @@ export interface Platform {
   setDocumentTitle(title: string): void;
   /** The document's text direction, so that everything outside the pages mirrors too. */
   setDocumentDirection(direction: "ltr" | "rtl"): void;
+  /** The document's language (a BCP 47 tag): how its texts are voiced and which glyphs draw them. */
+  setDocumentLanguage(tag: string): void;
 }
 
 let current: Platform | null = null;

@@ -2,14 +2,24 @@ import { effect, type ReadonlySignal } from "@preact/signals";
 import { platform, type TimerHandle } from "../platform/platform";
 
 export interface Debounce {
-  /** True while a change waits for its quiet period to end. */
+  /** True while a change waits for its quiet period to end, or for the hold to be released. */
   readonly pending: boolean;
-  /** Runs a waiting change now instead of at the end of its quiet period. */
+  /** Runs a waiting change now instead of at the end of its quiet period, held or not. */
   flush(): void;
   /** Drops a waiting change. */
   cancel(): void;
+  /** The hold may have ended: a change whose quiet period is over runs now unless still held. */
+  release(): void;
   /** Stops watching the value; a waiting change is dropped (flush first to keep it). */
   dispose(): void;
+}
+
+export interface DebounceOptions {
+  /**
+   * While this says true, a change whose quiet period is over waits; `release` runs it once the
+   * hold ends. A change that comes meanwhile starts a new quiet period as usual.
+   */
+  holdWhile?(): boolean;
 }
 
 /**
@@ -21,18 +31,26 @@ export function debounceSignal<T>(
   source: ReadonlySignal<T>,
   ms: number,
   callback: (value: T) => void,
+  options: DebounceOptions = {},
 ): Debounce {
   const clock = platform().clock;
   let timer: TimerHandle | null = null;
+  let held = false;
   let attached = false;
 
-  const fire = () => {
-    timer = null;
+  const run = () => {
+    held = false;
     callback(source.peek());
+  };
+  const quietPeriodOver = () => {
+    timer = null;
+    if (options.holdWhile?.()) held = true;
+    else run();
   };
   const cancel = () => {
     if (timer !== null) clock.clearTimeout(timer);
     timer = null;
+    held = false;
   };
 
   const stop = effect(() => {
@@ -42,19 +60,22 @@ export function debounceSignal<T>(
       return;
     }
     cancel();
-    timer = clock.setTimeout(fire, ms);
+    timer = clock.setTimeout(quietPeriodOver, ms);
   });
 
   return {
     get pending() {
-      return timer !== null;
+      return timer !== null || held;
     },
     flush() {
-      if (timer === null) return;
+      if (timer === null && !held) return;
       cancel();
-      fire();
+      run();
     },
     cancel,
+    release() {
+      if (held && !options.holdWhile?.()) run();
+    },
     dispose() {
       stop();
       cancel();

@@ -4,7 +4,7 @@ import { AppBarTitle, PageFrame } from "../app/frame";
 import { appNavigator } from "../app/navigator";
 import type { FrameVariant, Page } from "../app/page";
 import { SleepSetChannel, setDeviceTimeFormat } from "../host/channels";
-import { translate } from "../i18n/translate";
+import { translated } from "../i18n/translated";
 import { platform, type TimerHandle } from "../platform/platform";
 import { ClockView } from "../widgets/clock-view";
 import { sendClockTime, shownHour, TWELVE_HOUR, TWENTY_FOUR_HOUR, twelveHour } from "./clock-time";
@@ -105,7 +105,7 @@ export class DeviceClockPage implements Page {
     return (
       <PageFrame
         frame={this.frame}
-        title={<AppBarTitle text={translate("clock")} color={ColorTheme.textWhite} />}
+        title={<AppBarTitle text={translated("clock")} color={ColorTheme.textWhite} />}
         actions={<FormatToggle page={this} />}
       >
         <div class="clock-row">
@@ -126,7 +126,7 @@ export class DeviceClockPage implements Page {
             }}
             onClick={() => this.setClock()}
           >
-            {translate("synchronize_network_time")}
+            {translated("synchronize_network_time")}
           </button>
           <button
             type="button"
@@ -138,7 +138,7 @@ export class DeviceClockPage implements Page {
             }}
             onClick={() => this.openManualAdjustment()}
           >
-            {translate("manual_adjustment")}
+            {translated("manual_adjustment")}
           </button>
         </div>
       </PageFrame>

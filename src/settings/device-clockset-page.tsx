@@ -3,7 +3,7 @@ import { ColorTheme, cssColor } from "../app/color-theme";
 import { AppBarTitle, PageFrame } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
 import { SleepSetChannel } from "../host/channels";
-import { translate } from "../i18n/translate";
+import { translated } from "../i18n/translated";
 import { platform } from "../platform/platform";
 import { SleepListWheelView } from "../widgets/sleep-list-wheel-view";
 import { sendClockTime } from "./clock-time";
@@ -59,7 +59,7 @@ export class DeviceClockSetPage implements Page {
     return (
       <PageFrame
         frame={this.frame}
-        title={<AppBarTitle text={translate("manual_adjustment")} color={ColorTheme.textWhite} />}
+        title={<AppBarTitle text={translated("manual_adjustment")} color={ColorTheme.textWhite} />}
         actions={
           <>
             <button
@@ -68,7 +68,7 @@ export class DeviceClockSetPage implements Page {
               style={{ color: cssColor(ColorTheme.textWhite) }}
               onClick={() => this.confirm()}
             >
-              {translate("confirm")}
+              {translated("confirm")}
             </button>
             <span class="action-gap" />
           </>

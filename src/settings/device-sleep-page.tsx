@@ -4,6 +4,7 @@ import { AppBarTitle, PageFrame } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
 import { SleepSetChannel } from "../host/channels";
 import { translate } from "../i18n/translate";
+import { translated } from "../i18n/translated";
 import { platform } from "../platform/platform";
 import { SleepListWheelView } from "../widgets/sleep-list-wheel-view";
 import { type Debounce, debounceSignal } from "./debounce";
@@ -18,7 +19,12 @@ const FRAME: FrameVariant = {
   systemBackHandler: true,
 };
 
-/** The wheel reports every position it passes; the host hears of the one it rests on. */
+/**
+ * The wheel reports every position it passes; the host hears of the one it rests on, once the
+ * value has been still this long and no wheel can reach another row any more. (A slowing glide
+ * can cross its last rows more than this far apart: without the second condition one fling
+ * would be sent twice, mid-glide and at rest.)
+ */
 export const SLEEP_DEBOUNCE_MS = 300;
 const NOTE_COLOR = 0xffbbbcbc;
 
@@ -35,14 +41,21 @@ export class DeviceSleepPage implements Page {
   defaultMinutes = "";
   private debounce: Debounce | null = null;
   private opened = false;
+  /** True while a wheel's centre row may still change: a finger, a glide, a mouse-wheel turn. */
+  private wheelsTurning = false;
 
   open(): void {
     this.opened = true;
     SleepSetChannel.bind();
-    this.debounce = debounceSignal(this.pickedTime, SLEEP_DEBOUNCE_MS, (text) => {
-      platform().log.print(`DateTime setSleepTime interval  ${text}`);
-      void SleepSetChannel.setSleepTime(this.pickedTime.peek());
-    });
+    this.debounce = debounceSignal(
+      this.pickedTime,
+      SLEEP_DEBOUNCE_MS,
+      (text) => {
+        platform().log.print(`DateTime setSleepTime interval  ${text}`);
+        void SleepSetChannel.setSleepTime(this.pickedTime.peek());
+      },
+      { holdWhile: () => this.wheelsTurning },
+    );
     // A wrong kind of answer rejects and is reported as unhandled; the page then stays off.
     void this.getSleepTime().then((answer) => {
       if (this.opened) this.readAnswer(answer);
@@ -111,6 +124,12 @@ export class DeviceSleepPage implements Page {
     if (m !== null) this.sleepMinute.value = m;
   }
 
+  /** A wheel started turning, or the rows of all are final: a turn waiting for that goes now. */
+  onWheelsTurning(turning: boolean): void {
+    this.wheelsTurning = turning;
+    if (!turning) this.debounce?.release();
+  }
+
   /** The switch's picture. */
   isSleepView(): string {
     return this.isSleep.value ? SWITCH_ON_IMAGE : SWITCH_OFF_IMAGE;
@@ -125,6 +144,7 @@ export class DeviceSleepPage implements Page {
           hour={this.sleepHour.value}
           minute={this.sleepMinute.value}
           onTimeChanged={(text) => this.onTimeChanged(text)}
+          onTurningChanged={(turning) => this.onWheelsTurning(turning)}
         />
       </div>
     );
@@ -134,7 +154,7 @@ export class DeviceSleepPage implements Page {
     return (
       <PageFrame
         frame={this.frame}
-        title={<AppBarTitle text={translate("auto_sleep")} color={white} />}
+        title={<AppBarTitle text={translated("auto_sleep")} color={white} />}
         actions={
           <>
             <SleepSwitch page={this} />
@@ -143,7 +163,7 @@ export class DeviceSleepPage implements Page {
         }
       >
         <p class="settings-note" style={{ color: cssColor(NOTE_COLOR) }}>
-          {translate("auto_sleep_shut_down")}
+          {translated("auto_sleep_shut_down")}
         </p>
         <div class="settings-gap" />
         <SleepBody page={this} />

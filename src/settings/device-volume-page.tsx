@@ -14,6 +14,8 @@ const FRAME: FrameVariant = {
 // This page's texts are fixed Chinese in every language; they are not in the translation table.
 const TITLE = "音量增益";
 const EXPLANATION = "音量增益开启后，可动态设置耳机的最大音量。";
+/** They are Simplified Chinese whatever the page's language: voiced and drawn as such. */
+const FIXED_TEXT_LANGUAGE = "zh-CN";
 
 /** The volume-gain wheel; the step picked is only highlighted, never sent or kept. */
 export class DeviceVolumePage implements Page {
@@ -21,8 +23,15 @@ export class DeviceVolumePage implements Page {
 
   render() {
     return (
-      <PageFrame frame={this.frame} title={<AppBarTitle text={TITLE} color={white} />}>
-        <p class="settings-note" lang="zh-CN" style={{ color: cssColor(ColorTheme.textWhite) }}>
+      <PageFrame
+        frame={this.frame}
+        title={<AppBarTitle text={TITLE} color={white} lang={FIXED_TEXT_LANGUAGE} />}
+      >
+        <p
+          class="settings-note"
+          lang={FIXED_TEXT_LANGUAGE}
+          style={{ color: cssColor(ColorTheme.textWhite) }}
+        >
           {EXPLANATION}
         </p>
         <div class="settings-gap" />

@@ -59,8 +59,10 @@ export const NO_TIME_SET = -1n;
 
 /**
  * The time the switch sends when it turns the timer on: the page's hours and minutes, unless
- * the hour is the wheel's "no time set" mark. The wheel then starts at 0:00, and sending the
- * off value "-1:-1" would report a timer that is on to a device that stays off.
+ * they make a negative total. The device reads a negative total as off, so sending it would
+ * report a timer that is on to a device that stays off; what is sent instead is what the wheels
+ * show: 0:00 for the "no time set" hour, else the total's minutes of the hour (0 to 59) and its
+ * whole hours toward zero on the 24-hour wheel ("0:-5" shows 0:55, "-2:30" shows 23:30).
  */
 export function switchOnTime(
   sleepHour: bigint,
@@ -70,8 +72,18 @@ export function switchOnTime(
   minute: bigint;
   text: string;
 } {
-  const [hour, minute] = sleepHour === NO_TIME_SET ? [0n, 0n] : [sleepHour, sleepMinute];
+  let [hour, minute] = [sleepHour, sleepMinute];
+  if (sleepHour === NO_TIME_SET) {
+    [hour, minute] = [0n, 0n];
+  } else {
+    const total = sleepHour * 60n + sleepMinute;
+    if (total < 0n) [hour, minute] = [nonNegative(total / 60n, 24n), nonNegative(total, 60n)];
+  }
   return { hour, minute, text: wireTime(hour, minute) };
+}
+
+function nonNegative(value: bigint, modulus: bigint): bigint {
+  return ((value % modulus) + modulus) % modulus;
 }
 
 /** The off value of "sleepSet". */

@@ -15,6 +15,8 @@ export interface SleepListWheelViewProps {
   minute: WholeNumber;
   /** The duration text of the picked span, on every change. */
   onTimeChanged(text: string): void;
+  /** A wheel started turning to another row (true), or every wheel's row is final (false). */
+  onTurningChanged?(turning: boolean): void;
 }
 
 /** The picker is cut down to this height from its own 216. */
@@ -29,6 +31,10 @@ export class SleepListWheelView extends Component<SleepListWheelViewProps> {
     const text = durationText(span);
     platform().log.print(`onSelectedItemChanged ${text} `);
     this.props.onTimeChanged(text);
+  };
+
+  private readonly onTurningChanged = (turning: boolean) => {
+    this.props.onTurningChanged?.(turning);
   };
 
   override render(props: SleepListWheelViewProps) {
@@ -51,6 +57,7 @@ export class SleepListWheelView extends Component<SleepListWheelViewProps> {
           secondInterval={1}
           alignment={Alignment.center}
           onDurationChanged={this.onDurationChanged}
+          onTurningChanged={this.onTurningChanged}
         />
       </div>
     );

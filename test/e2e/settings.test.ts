@@ -9,6 +9,8 @@ import { axeViolations, openSimulator, type SimulatorSession } from "./support";
 // round trip and the pages' texts run on both engines in both/.
 
 const SLEEP = "com.sonvex/bluetooth_sleep";
+/** Longer than the auto-sleep page's quiet period: anything still to be sent has gone. */
+const SETTLE_MS = 500;
 
 let browser: Browser;
 let sim: SimulatorSession;
@@ -364,6 +366,50 @@ describe("auto-sleep page", () => {
     const minutes = shown(frame, '[aria-label="min."]');
     expect(await minutes.evaluate((e) => (e as unknown as { __mark?: boolean }).__mark)).toBe(true);
     expect(await minutes.getAttribute("aria-valuetext")).toBe("35min.");
+  });
+
+  it("a finger's fling reaches the host once, with the values the wheels come to rest on", async () => {
+    await answer(SLEEP, "sleepTime", { kind: "value", value: "1:30" });
+    const frame = await openPage("/sleep_page");
+    await wheel(frame).waitFor();
+    const hours = shown(frame, '[role="slider"][aria-label="hours"]');
+    const box = (await hours.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2 + 40;
+    // A quick flick upwards: 150 px in five moves 16 ms apart, lifted at speed.
+    const cdp = await sim.page.context().newCDPSession(sim.page);
+    await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", py: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y: py, id: 1 }],
+      });
+    await touch("touchStart", y);
+    for (let i = 1; i <= 5; i++) {
+      await frame.waitForTimeout(16);
+      await touch("touchMove", y - 30 * i);
+    }
+    await touch("touchEnd", y - 150);
+    await cdp.detach();
+
+    // At rest: no row has crossed the centre line for a second.
+    const changes = async () => (await logs()).filter((l) => l.startsWith("时间变化-- ")).length;
+    let seen = -1;
+    for (let quiet = 0; quiet < 5; ) {
+      await frame.waitForTimeout(200);
+      const now = await changes();
+      quiet = now === seen ? quiet + 1 : 0;
+      seen = now;
+    }
+    expect(seen).toBeGreaterThan(3);
+    await frame.waitForTimeout(SETTLE_MS);
+    const hour = await hours.getAttribute("aria-valuenow");
+    const minute = await shown(frame, '[role="slider"][aria-label="min."]').getAttribute(
+      "aria-valuenow",
+    );
+    expect(await calls("sleepSet")).toEqual([
+      { channel: SLEEP, method: "sleepSet", args: `${hour}:${minute!.padStart(2, "0")}:00.000000` },
+    ]);
   });
 
   it("a turn still waiting when the page leaves the stack is sent at that moment", async () => {

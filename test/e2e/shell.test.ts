@@ -61,6 +61,21 @@ describe("first page", () => {
     expect(await frame.title()).toBe("Sonvex");
   });
 
+  it.each([
+    ["/nowhere", '"/nowhere"'],
+    ["clock_page", '"clock_page"'],
+  ])(
+    "an unknown first route %s says so and opens the empty page, which back can leave",
+    async (route, named) => {
+      const frame = await sim.open(route);
+      await frame.waitForSelector("section.page .app-bar");
+      expect(await pages(frame)).toEqual({ total: 1, shown: 1 });
+      expect((await state()).logs).toContain(`Navigator: no route named ${named}`);
+      await sim.page.evaluate(() => window.hostSimulator.systemBack());
+      await sim.page.waitForFunction(() => window.hostSimulator.closeCount === 1);
+    },
+  );
+
   it("prints the store's root directory before anything is drawn", async () => {
     const frame = await sim.open(null);
     await frame.waitForSelector("section.page");

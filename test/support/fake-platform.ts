@@ -137,7 +137,7 @@ export class FakePlatform implements Platform {
 
   constructor(options: { clock?: FakeClock; launch?: Partial<Launch> } = {}) {
     this.clock = options.clock ?? new FakeClock();
-    this.launch = { initialRoute: null, localeTag: "en-US", ...options.launch };
+    this.launch = { initialRoute: null, localeTags: ["en-US"], ...options.launch };
   }
 
   /** Sets how the host answers one method ("channel method"). */
@@ -190,6 +190,10 @@ export class FakePlatform implements Platform {
   direction: "ltr" | "rtl" | null = null;
   setDocumentDirection(direction: "ltr" | "rtl"): void {
     this.direction = direction;
+  }
+  language: string | null = null;
+  setDocumentLanguage(tag: string): void {
+    this.language = tag;
   }
 }
 

@@ -59,6 +59,11 @@ export interface TimerPickerProps {
   secondInterval?: number;
   /** Called synchronously with the whole span each time a wheel's centre row changes. */
   onDurationChanged(duration: Duration): void;
+  /**
+   * True when a wheel starts turning while the rows of all were final, false once every wheel's
+   * centre row is final again (it rests or glides within its last row), or the picker goes away.
+   */
+  onTurningChanged?(turning: boolean): void;
   alignment?: Alignment;
 }
 
@@ -107,6 +112,8 @@ export class TimerPicker extends Component<TimerPickerProps, TimerPickerState> {
   private measurer: TextMeasurer | null = null;
   private locale: string | null = null;
   private readonly undo: (() => void)[] = [];
+  /** The wheels whose centre row may still change. */
+  private readonly turning = new Set<PickerColumn>();
 
   constructor(props: TimerPickerProps) {
     super(props);
@@ -157,6 +164,11 @@ export class TimerPicker extends Component<TimerPickerProps, TimerPickerState> {
 
   override componentWillUnmount(): void {
     for (const undo of this.undo.splice(0)) undo();
+    // The wheels go with the picker: none of them turns any more.
+    if (this.turning.size > 0) {
+      this.turning.clear();
+      this.props.onTurningChanged?.(false);
+    }
   }
 
   /** The system fonts changed: measure again with a fresh layout and rebuild. */
@@ -205,6 +217,14 @@ export class TimerPicker extends Component<TimerPickerProps, TimerPickerState> {
   /** A wheel came to rest: rebuild once more; nothing visible changes. */
   private onWheelSettled(): void {
     this.forceUpdate();
+  }
+
+  private onWheelTurning(column: PickerColumn, turning: boolean): void {
+    const before = this.turning.size > 0;
+    if (turning) this.turning.add(column);
+    else this.turning.delete(column);
+    const now = this.turning.size > 0;
+    if (now !== before) this.props.onTurningChanged?.(now);
   }
 
   private columnValue(column: PickerColumn, index: number): number {
@@ -307,6 +327,7 @@ export class TimerPicker extends Component<TimerPickerProps, TimerPickerState> {
           label={COLUMN_NAMES[column]}
           onSelectedItemChanged={(index) => this.onWheelChanged(column, index)}
           onSettled={() => this.onWheelSettled()}
+          onTurningChanged={(turning) => this.onWheelTurning(column, turning)}
         />
         <div
           class="timer-picker-unit"

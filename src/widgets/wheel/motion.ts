@@ -31,6 +31,14 @@ export interface WheelMotionOptions {
   onCentreChanged(index: number): void;
   /** The wheel stopped on this item. */
   onSettled(index: number): void;
+  /**
+   * True when the row under the centre line may change from now on (a finger or the mouse wheel
+   * on it, a glide towards another row); false once it can no longer change: the wheel rests, or
+   * its glide has reached the row it ends on (the glide only creeps closer after that). A
+   * slowing glide can cross its last rows long after the ones before; an owner that wants the
+   * row the wheel comes to rest on learns here when that row is known.
+   */
+  onTurningChanged?(turning: boolean): void;
   /** Draw the wheel at this position; called at most once per animation frame. */
   onFrame(position: number): void;
 }
@@ -58,6 +66,7 @@ export class WheelMotion {
   private frame: TimerHandle | null = null;
   private wheelIdle: TimerHandle | null = null;
   private disposed = false;
+  private reportedTurning = false;
 
   constructor(options: WheelMotionOptions) {
     this.options = options;
@@ -111,6 +120,7 @@ export class WheelMotion {
       dragging: caughtMotion,
       caughtMotion,
     };
+    this.reportTurning();
   }
 
   move(y: number, time: number): void {
@@ -156,6 +166,24 @@ export class WheelMotion {
     this.startGlide(planRelease(this.current, 0, this.bounds, this.options.rowSpacing));
   }
 
+  /** Whether the row under the centre line may still change (see `onTurningChanged`). */
+  private get isTurning(): boolean {
+    if (this.drag !== null || this.wheelIdle !== null) return true;
+    const glide = this.glide;
+    // A glide approaches its row without overshooting: inside it, the centre row is final.
+    return (
+      glide !== null &&
+      centreItem(this.current, this.bounds) !== centreItem(glide.settle.to, this.bounds)
+    );
+  }
+
+  private reportTurning(): void {
+    const turning = this.isTurning;
+    if (turning === this.reportedTurning || this.disposed) return;
+    this.reportedTurning = turning;
+    this.options.onTurningChanged?.(turning);
+  }
+
   // --- keys, taps and the mouse wheel ------------------------------------------------------
 
   /** Moves by whole rows from where the wheel is heading. */
@@ -196,6 +224,7 @@ export class WheelMotion {
       this.wheelIdle = null;
       this.startGlide(planRelease(this.current, 0, this.bounds, this.options.rowSpacing));
     }, MOTION.wheelIdleMs);
+    this.reportTurning();
   }
 
   dispose(): void {
@@ -216,6 +245,7 @@ export class WheelMotion {
   private startGlide(settle: Settle): void {
     this.glide = { settle, startTime: this.options.clock.monotonic() };
     this.requestFrame();
+    this.reportTurning();
   }
 
   private stopGlide(): void {
@@ -262,6 +292,7 @@ export class WheelMotion {
     if (done) this.glide = null;
     this.moveTo(done ? glide.settle.to : settlePosition(glide.settle, elapsed));
     if (this.disposed) return;
+    this.reportTurning();
     this.options.onFrame(this.current);
     if (!done) this.requestFrame();
     else this.options.onSettled(this.centreIndex);

@@ -40,6 +40,8 @@ export interface WheelListProps {
   onSelectedItemChanged?(index: number): void;
   /** Once each time the wheel comes to rest. */
   onSettled?(index: number): void;
+  /** The centre row may change from now on (true), or can no longer change (false). */
+  onTurningChanged?(turning: boolean): void;
   class?: string;
   style?: CSSProperties;
 }
@@ -115,6 +117,9 @@ export function WheelList(props: WheelListProps) {
       onSettled(index) {
         propsRef.current.onSettled?.(index);
         schedulePrepare();
+      },
+      onTurningChanged(turning) {
+        propsRef.current.onTurningChanged?.(turning);
       },
       onFrame(position) {
         liveRef.current?.renderer.render(position);

@@ -119,6 +119,12 @@ describe("Navigator back, exit and system back", () => {
     expect(closes()).toBe(closeCount);
   });
 
+  it("system back with no page at all still asks to close the screen", () => {
+    const n = nav();
+    n.systemBack();
+    expect(closes()).toBe(1);
+  });
+
   it("lets every page on the stack send what is waiting before each close request", () => {
     const n = nav();
     n.pushNamed("/clock_page");

@@ -6,6 +6,7 @@ import {
   decodeJsonText,
   encodeJson,
   JsonDecodeError,
+  type JsonObject,
   type JsonValue,
   MAX_JSON_DEPTH,
   plainText,
@@ -18,6 +19,9 @@ const parsingDir = path.join(suite, "test_parsing");
 const transformDir = path.join(suite, "test_transform");
 const parsingFiles = readdirSync(parsingDir).filter((name) => name.endsWith(".json"));
 const named = (prefix: string) => parsingFiles.filter((name) => name.startsWith(prefix)).sort();
+
+/** An object value from entries whose order a plain object keeps (no integer-like keys). */
+const obj = (entries: Record<string, JsonValue>): JsonObject => new Map(Object.entries(entries));
 
 function bytesOf(dir: string, name: string): Uint8Array {
   return new Uint8Array(readFileSync(path.join(dir, name)));
@@ -36,13 +40,16 @@ function asPlatformValue(value: unknown): unknown {
   if (typeof value === "bigint") return Number(value);
   if (typeof value === "number") return Object.is(value, -0) ? 0 : value;
   if (Array.isArray(value)) return value.map(asPlatformValue);
+  if (value instanceof Map) {
+    return Object.fromEntries([...value].map(([k, v]) => [k, asPlatformValue(v)]));
+  }
   if (typeof value === "object" && value !== null) {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, asPlatformValue(v)]));
   }
   return value;
 }
 
-// Any real in the text sends it through lossless-json; without one the fast reader serves it.
+// Any real in the text sends it through the exact reader; without one the fast reader serves it.
 function throughLosslessReader(text: string): JsonValue {
   const wrapped = decodeJsonText(`[${text},0.5]`);
   if (!Array.isArray(wrapped)) throw new Error("not an array");
@@ -76,7 +83,7 @@ describe("decodeJsonBytes on the JSON test suite", () => {
   });
 
   it.each([
-    ["i_structure_UTF-8_BOM_empty_object.json", {}], // a leading byte order mark is dropped
+    ["i_structure_UTF-8_BOM_empty_object.json", new Map()], // a leading byte order mark is dropped
     ["i_structure_500_nested_arrays.json", "accepted"],
     ["i_number_too_big_pos_int.json", [100000000000000000000n]],
     ["i_number_very_big_negative_int.json", [-237462374673276894279832749832423479823246327846n]],
@@ -112,12 +119,12 @@ describe("the integer rule on the suite's number transforms", () => {
     expect(value).toEqual([decoded]);
     const number = (value as JsonValue[])[0] as JsonValue;
     if (typeof field === "bigint") {
-      const record = Data.fromJson({ sort: number });
+      const record = Data.fromJson(obj({ sort: number }));
       expect(record.sort).toBe(field);
       expect(encodeJson(record.toJson())).toContain(`"sort":${field}`);
       expect(Data.fromJson(decodeJsonText(encodeJson(record.toJson()))).sort).toBe(field);
     } else {
-      expect(() => Data.fromJson({ sort: number })).toThrow(field);
+      expect(() => Data.fromJson(obj({ sort: number }))).toThrow(field);
     }
   });
 
@@ -129,6 +136,11 @@ describe("the integer rule on the suite's number transforms", () => {
     ["2E+3", 2000],
     ["123456789012345", 123456789012345n], // longest integer the fast reader takes
     ["1234567890123456", 1234567890123456n],
+    // Above 2^53 a double rounds: 16 and 17 digits must not reach the platform's reader.
+    ["9007199254740993", 9007199254740993n],
+    ["-9007199254740993", -9007199254740993n],
+    ["12345678901234567", 12345678901234567n],
+    ["99999999999999999", 99999999999999999n],
     ["-12345678901234567890123", -12345678901234567890123n],
   ])("%s decodes as %o", (text, expected) => {
     expect(decodeJsonText(text)).toBe(expected);
@@ -138,11 +150,11 @@ describe("the integer rule on the suite's number transforms", () => {
 
 describe("the suite's other transforms", () => {
   it.each([
-    ["object_same_key_different_values.json", { a: 2n }],
-    ["object_same_key_same_value.json", { a: 1n }],
-    ["object_same_key_unclear_values.json", { a: 0n }],
-    ["object_key_nfc_nfd.json", { "\u00e9": "NFC", e\u0301: "NFD" }],
-    ["object_key_nfd_nfc.json", { e\u0301: "NFD", "\u00e9": "NFC" }],
+    ["object_same_key_different_values.json", obj({ a: 2n })],
+    ["object_same_key_same_value.json", obj({ a: 1n })],
+    ["object_same_key_unclear_values.json", obj({ a: 0n })],
+    ["object_key_nfc_nfd.json", obj({ "\u00e9": "NFC", e\u0301: "NFD" })],
+    ["object_key_nfd_nfc.json", obj({ e\u0301: "NFD", "\u00e9": "NFC" })],
     ["string_1_escaped_invalid_codepoint.json", ["\ud800"]],
     ["string_2_escaped_invalid_codepoints.json", ["\ud800\ud800"]],
     ["string_3_escaped_invalid_codepoints.json", ["\ud800\ud800\ud800"]],
@@ -158,42 +170,50 @@ describe("the suite's other transforms", () => {
     } else {
       expect(result).toEqual({ value: expected });
       const value = (result as { value: JsonValue }).value;
-      expect(Object.keys(value as object)).toEqual(Object.keys(expected));
+      if (expected instanceof Map)
+        expect([...(value as JsonObject).keys()]).toEqual([...expected.keys()]);
     }
   });
 });
 
 describe("decodeJsonText", () => {
   it.each([
-    ['{"a":1,"a":2}', { a: 2n }],
-    ['{"a":1,"b":0.5,"a":2}', { a: 2n, b: 0.5 }],
-    ['{"a":{"x":1},"a":[1.5]}', { a: [1.5] }],
-    ['[{"k":"v","k":null}]', [{ k: null }]],
-  ])("keeps the last value of a repeated key: %s", (text, expected) => {
+    ['{"a":1,"a":2}', obj({ a: 2n }), ["a"]],
+    ['{"a":1,"b":0.5,"a":2}', obj({ a: 2n, b: 0.5 }), ["a", "b"]],
+    ['{"a":{"x":1},"a":[1.5]}', obj({ a: [1.5] }), ["a"]],
+    [
+      '{"b":1,"1":2,"b":3}',
+      new Map<string, JsonValue>([
+        ["b", 3n],
+        ["1", 2n],
+      ]),
+      ["b", "1"],
+    ],
+    ['[{"k":"v","k":null}]', [obj({ k: null })], null],
+  ])("keeps the last value of a repeated key, in its first place: %s", (text, expected, keys) => {
     const value = decodeJsonText(text);
     expect(value).toEqual(expected);
-    expect(Object.keys(value as object)).toEqual(Object.keys(expected));
+    if (keys !== null) expect([...(value as JsonObject).keys()]).toEqual(keys);
   });
 
   it.each([
     ['{"__proto__":1}', 1n],
-    ['{"__proto__":{"id":"x"}}', { id: "x" }],
+    ['{"__proto__":{"id":"x"}}', obj({ id: "x" })],
     ['{"__proto__":1.5}', 1.5],
     ['{"__proto__":1,"__proto__":2}', 2n],
     ['{"__proto__":[1],"r":0.5}', [1n]],
   ])("treats __proto__ as an ordinary key: %s", (text, expected) => {
-    const value = decodeJsonText(text) as Record<string, unknown>;
-    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
-    expect(Object.keys(value)[0]).toBe("__proto__");
-    expect(Object.getOwnPropertyDescriptor(value, "__proto__")?.value).toEqual(expected);
-    expect((value as { id?: unknown }).id).toBeUndefined();
+    const value = decodeJsonText(text) as JsonObject;
+    expect([...value.keys()][0]).toBe("__proto__");
+    expect(value.get("__proto__")).toEqual(expected);
+    expect(value.get("id")).toBeUndefined();
   });
 
   it.each([
     ['["\\\\", 1.5]', ["\\", 1.5]],
     ['["\\"", 1.5]', ['"', 1.5]],
     ['["\\\\\\"1", 1.5]', ['\\"1', 1.5]],
-    ['{"1.5":"[[{", "n": 25e-1}', { "1.5": "[[{", n: 2.5 }],
+    ['{"1.5":"[[{", "n": 25e-1}', obj({ "1.5": "[[{", n: 2.5 })],
   ])("reads numbers after strings with escapes and brackets: %s", (text, expected) => {
     expect(decodeJsonText(text)).toEqual(expected);
   });
@@ -206,6 +226,14 @@ describe("decodeJsonText", () => {
     expect(() => decodeJsonText(`{"a":${nested(MAX_JSON_DEPTH)}}`)).toThrow(JsonDecodeError);
     // Brackets inside strings are text.
     expect(decodeJsonText(JSON.stringify(["[".repeat(5000)]))).toEqual(["[".repeat(5000)]);
+  });
+
+  it("counts nesting, not containers: a shallow body of many of them decodes", () => {
+    const text = `[${'{"a":[1]},'.repeat(10_000)}{}]`;
+    for (const body of [text, text.replace("1]", "1.5]")]) {
+      const value = decodeJsonText(body) as JsonValue[];
+      expect(value).toHaveLength(10_001);
+    }
   });
 
   it.each([
@@ -229,6 +257,39 @@ describe("decodeJsonText", () => {
   });
 });
 
+describe("object keys keep the document's order", () => {
+  it.each([
+    // [text, keys, as written back, as shown in a log line]
+    ['{"b":1,"1":2,"a":3}', ["b", "1", "a"], '{"b":1,"1":2,"a":3}', "{b: 1, 1: 2, a: 3}"],
+    ['{"b":1,"1":2,"a":0.5}', ["b", "1", "a"], '{"b":1,"1":2,"a":0.5}', "{b: 1, 1: 2, a: 0.5}"],
+    [
+      '{"20":true,"3":null,"01":"x"}',
+      ["20", "3", "01"],
+      '{"20":true,"3":null,"01":"x"}',
+      "{20: true, 3: null, 01: x}",
+    ],
+    ['{"z":1, "\\u0031" :2}', ["z", "1"], '{"z":1,"1":2}', "{z: 1, 1: 2}"],
+    [
+      '{"4294967295":1,"0":2}',
+      ["4294967295", "0"],
+      '{"4294967295":1,"0":2}',
+      "{4294967295: 1, 0: 2}",
+    ],
+  ])("%s", (text, keys, written, shown) => {
+    const value = decodeJsonText(text) as JsonObject;
+    expect([...value.keys()]).toEqual(keys);
+    expect(encodeJson(value)).toBe(written);
+    expect(plainText(value)).toBe(shown);
+    // Nested in an array, and in an object that a plain object keeps in order.
+    const nested = decodeJsonText(`[{"k":${text}}]`) as JsonObject[];
+    expect(encodeJson(nested)).toBe(`[{"k":${written}}]`);
+  });
+
+  it("a digit string that is a value, not a key, changes nothing", () => {
+    expect(decodeJsonText('{"b":"1","a":["2"]}')).toEqual(obj({ b: "1", a: ["2"] }));
+  });
+});
+
 describe("encodeJson", () => {
   it.each<[JsonValue, string]>([
     [9223372036854775807n, "9223372036854775807"],
@@ -239,8 +300,8 @@ describe("encodeJson", () => {
     [1e21, "1e+21"],
     [1.5e-7, "1.5e-7"],
     ['a"\\\n\u0000\ud800', '"a\\"\\\\\\n\\u0000\\ud800"'],
-    [[null, true, false, [], {}], "[null,true,false,[],{}]"],
-    [{ b: 1n, a: [0.5], "": "x" }, '{"b":1,"a":[0.5],"":"x"}'],
+    [[null, true, false, [], new Map()], "[null,true,false,[],{}]"],
+    [obj({ b: 1n, a: [0.5], "": "x" }), '{"b":1,"a":[0.5],"":"x"}'],
   ])("writes %o as %s", (value, text) => {
     expect(encodeJson(value)).toBe(text);
     expect(decodeJsonText(text)).toEqual(value);
@@ -267,10 +328,10 @@ describe("plainText", () => {
     [true, "true"],
     [null, "null"],
     [[], "[]"],
-    [{}, "{}"],
+    [new Map(), "{}"],
     [[1n, "a", [null]], "[1, a, [null]]"],
     [
-      { name: "x", list: [1n, 2n], inner: { on: false } },
+      obj({ name: "x", list: [1n, 2n], inner: obj({ on: false }) }),
       "{name: x, list: [1, 2], inner: {on: false}}",
     ],
   ])("shows %o as %s", (value, text) => {

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { decodeJsonText, encodeJson, type JsonValue } from "../../../src/catalogue/json";
+import {
+  decodeJsonText,
+  encodeJson,
+  type JsonObject,
+  type JsonValue,
+} from "../../../src/catalogue/json";
 import {
   BaseData,
   CatalogueDecodeError,
@@ -13,6 +18,8 @@ import {
 } from "../../../src/catalogue/records";
 
 const json = (text: string): JsonValue => decodeJsonText(text);
+/** An object value from entries whose order a plain object keeps (no integer-like keys). */
+const obj = (entries: Record<string, JsonValue>): JsonObject => new Map(Object.entries(entries));
 const body = (text: string): Uint8Array => new TextEncoder().encode(text);
 
 function thrown(run: () => unknown): unknown {
@@ -83,7 +90,7 @@ describe("decoding", () => {
         id: "7",
         createTime: "t1",
         updateTime: "t2",
-        category: { k: [1n, "v", null] },
+        category: obj({ k: [1n, "v", null] }),
         productId: 42n,
         productName: "Sonvex Buds",
         categoryParent: "12",
@@ -123,11 +130,11 @@ describe("decoding", () => {
     ["a number", 42n],
     ["a real", 4.5],
     ["a string", "42"],
-    ["an object", { a: [true] }],
+    ["an object", obj({ a: [true] })],
     ["an array", []],
     ["a boolean", false],
   ])("keeps an untyped productId given as %s exactly", (_case, value) => {
-    const record = DeviceCategory.fromJson({ productId: value, category: value });
+    const record = DeviceCategory.fromJson(obj({ productId: value, category: value }));
     expect(record.productId).toBe(value);
     expect(record.category).toBe(value);
   });
@@ -139,7 +146,7 @@ describe("decoding", () => {
   });
 
   it("reads only the object's own keys, __proto__ being an ordinary unknown key", () => {
-    // The trailing real sends the text through the lossless reader, the other through the fast one.
+    // The trailing real sends the text through the exact reader, the other through the fast one.
     for (const tail of ["", ', "r": 0.5']) {
       const record = Data.fromJson(json(`{"__proto__": {"id": "inherited", "sort": 1}${tail}}`));
       expect(record).toEqual(new Data());
@@ -290,7 +297,7 @@ describe("decoding failures", () => {
 describe("toJson", () => {
   it("writes all nine keys of a Data in table order, absent ones as null", () => {
     const written = Data.fromJson(json('{"id": "12", "other": 1}')).toJson();
-    expect(Object.entries(written)).toEqual([
+    expect([...written]).toEqual([
       ["id", "12"],
       ["createTime", null],
       ["updateTime", null],
@@ -364,6 +371,20 @@ describe("toJson", () => {
   });
 });
 
+describe("untyped values keep their key order", () => {
+  it("in the text form and in toJson", () => {
+    const record = DeviceCategory.fromJson(
+      json('{"category": {"b": 1, "1": 2, "a": 3}, "productId": {"z": {"9": true, "x": null}}}'),
+    );
+    expect(record.toString()).toContain(
+      "_category: {b: 1, 1: 2, a: 3}, _productId: {z: {9: true, x: null}}, ",
+    );
+    expect(encodeJson(record.toJson())).toContain(
+      '"category":{"b":1,"1":2,"a":3},"productId":{"z":{"9":true,"x":null}},',
+    );
+  });
+});
+
 describe("toString", () => {
   it("shows a Data with only id and categoryName as the example line", () => {
     const record = Data.fromJson(json('{"id": "12", "categoryName": "Earbuds"}'));
@@ -396,10 +417,10 @@ describe("toString", () => {
   it.each<[string, JsonValue, string]>([
     ["a number", 42n, "42"],
     ["a string", "S-42", "S-42"],
-    ["an object", { a: 1n, b: [true, "x"] }, "{a: 1, b: [true, x]}"],
+    ["an object", obj({ a: 1n, b: [true, "x"] }), "{a: 1, b: [true, x]}"],
     ["null", null, "null"],
   ])("shows an untyped productId given as %s", (_case, value, shown) => {
-    expect(DeviceCategory.fromJson({ productId: value }).toString()).toContain(
+    expect(DeviceCategory.fromJson(obj({ productId: value })).toString()).toContain(
       `_productId: ${shown}, _productName`,
     );
   });

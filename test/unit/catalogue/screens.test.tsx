@@ -204,6 +204,17 @@ describe("CategoryPage", () => {
     expect(tabIcons()).toHaveLength(3);
   });
 
+  it("shows an empty list, with the link under it, on a tab whose id has no stored list", async () => {
+    const { ChoiceCard } = await import("../../../src/catalogue/category-page");
+    const { Choice } = await import("../../../src/catalogue/state");
+    CatalogueState.devices1.set("1001", []);
+    const card = render(
+      <ChoiceCard choice={new Choice(0, "Earbuds", "9999", "a.png", "b.png")} />,
+    ).container;
+    expect(card.querySelectorAll(".category-tile")).toHaveLength(0);
+    expect(card.querySelectorAll(".not-in-link")).toHaveLength(1);
+  });
+
   it("shows an empty tab bar and body when no category has a tab", async () => {
     mount("/category_page");
     await answerAll([{ id: "7", categoryName: "Cables" }]);

@@ -236,6 +236,10 @@ describe("answers that keep the loading text", () => {
   it.each([
     { name: "status 500", status: 500, body: "oops", lines: [] as RegExp[] },
     { name: "status 404", status: 404, body: firstLevel(THREE), lines: [] },
+    // Only 200 is an answer, even among the other successes.
+    { name: "status 201", status: 201, body: firstLevel(THREE), lines: [] },
+    { name: "status 204", status: 204, body: firstLevel(THREE), lines: [] },
+    { name: "status 206", status: 206, body: firstLevel(THREE), lines: [] },
     {
       name: "a body that is not JSON",
       status: 200,
@@ -306,6 +310,8 @@ describe("answers that keep the loading text", () => {
 
   it.each([
     { name: "status 404", status: 404, body: secondLevel("x", 1), line: null },
+    { name: "status 204", status: 204, body: secondLevel("x", 1), line: null },
+    { name: "status 206", status: 206, body: secondLevel("x", 1), line: null },
     {
       name: "datas null",
       status: 200,
@@ -446,25 +452,64 @@ describe("closing and opening again", () => {
     expect(S.CatalogueState.tabController!.id).toBe("TabController#6");
   });
 
-  it("a rebuild whose tabs cannot be made changes nothing and is logged", async () => {
+  it("reopened with fewer categories, the tabs show once the listed ids all have lists", async () => {
     (await loadOnce()).state.dispose();
     const page = openPage();
-    // The third category has a tab name but no id: it gets no request, yet the map already
-    // holds three lists, so the first answer meets the rebuild condition.
+    await answerFirstLevel([
+      { id: "1001", categoryName: "Earbuds" },
+      { id: "1003", categoryName: "Speakers" },
+    ]);
+    // The map still holds three lists; the one of 1002 no longer counts.
+    await answerSecond("1001");
+    expect(fake.lines).toContainEqual(expect.stringMatching(/^三分类 3 2 /));
+    expect(page.builds).toBe(1);
+    expect(S.CatalogueState.catalogueLoaded).toBe(true);
+    expect(S.CatalogueState.choices.map((c) => c.categoryId)).toEqual(["1001", "1003"]);
+  });
+
+  it("reopened with new ids, the old lists do not stand in for the new ones", async () => {
+    (await loadOnce()).state.dispose();
+    const page = openPage();
+    await answerFirstLevel([
+      { id: "1001", categoryName: "Earbuds" },
+      { id: "2002", categoryName: "Headphones" },
+      { id: "2003", categoryName: "Speakers" },
+    ]);
+    await answerSecond("1001");
+    await answerSecond("2002", secondLevel("new-2002", 1));
+    expect(page.builds).toBe(0);
+    expect(S.CatalogueState.catalogueLoaded).toBe(false);
+    await answerSecond("2003", secondLevel("new-2003", 1));
+    expect(page.builds).toBe(1);
+    for (const choice of S.CatalogueState.choices) {
+      expect(S.CatalogueState.devices1.has(choice.categoryId)).toBe(true);
+    }
+  });
+
+  it("reopened with an entry without id, the answers never complete the tabs", async () => {
+    (await loadOnce()).state.dispose();
+    const page = openPage();
+    // The third category has a tab name but no id: it gets no request and can have no list.
     await answerFirstLevel([
       { id: "1001", categoryName: "Earbuds" },
       { id: "1002", categoryName: "Headphones" },
       { categoryName: "Speakers" },
     ]);
-    const before = fake.lines.length;
     await answerSecond("1001");
-    expect(linesSince(before)).toEqual([
-      expect.stringMatching(/^三分类 3 3 /),
-      "CatalogueAnswerError: first-level category 2 (Speakers) has no id",
-    ]);
+    expect(fake.lines.at(-1)).toMatch(/^三分类 3 3 /);
     expect(page.builds).toBe(0);
     expect(S.CatalogueState.catalogueLoaded).toBe(false);
     expect(S.CatalogueState.choices).toEqual([]);
+  });
+
+  it("tabs cannot be made for an entry with a tab name and no id", async () => {
+    const { Data } = await import("../../../src/catalogue/records");
+    expect(() =>
+      S.choicesFor([
+        new Data({ id: "1001", categoryName: "Earbuds" }),
+        new Data({ categoryName: "Speakers" }),
+      ]),
+    ).toThrow("first-level category 1 (Speakers) has no id");
   });
 });
 

@@ -9,6 +9,7 @@ import {
   canonicalLanguage,
   fullName,
   parseLocaleTag,
+  phoneLocale,
   textDirection,
 } from "../../../src/i18n/locale";
 
@@ -127,6 +128,15 @@ describe("parseLocaleTag", () => {
     ["en-a-bbb-x-cc", { languageCode: "en" }],
     ["iw-IL", { languageCode: "iw", countryCode: "IL" }],
     [" fr-FR ", { languageCode: "fr", countryCode: "FR" }],
+    // Platform forms: language and country are what count.
+    ["zh_CN_#Hans", { languageCode: "zh", countryCode: "CN" }],
+    ["zh__#Hans", { languageCode: "zh" }],
+    ["sr_RS_#Latn", { languageCode: "sr", countryCode: "RS" }],
+    ["ja_JP_JP_#u-ca-japanese", { languageCode: "ja", countryCode: "JP" }],
+    ["en_US.UTF-8", { languageCode: "en", countryCode: "US" }],
+    ["de_DE@euro", { languageCode: "de", countryCode: "DE" }],
+    ["sr_RS.UTF-8@latin", { languageCode: "sr", countryCode: "RS" }],
+    ["ja.eucJP", { languageCode: "ja" }],
   ])("reads %j", (tag, expected) => {
     expect(parseLocaleTag(tag)).toEqual(expected);
   });
@@ -143,13 +153,29 @@ describe("parseLocaleTag", () => {
     "-US",
     "en--US",
     "en US",
-    "zh_CN_#Hans",
     "12-34",
+    "C",
+    "C.UTF-8",
+    "POSIX",
+    "_#Hans",
+    ".UTF-8",
     "abcd",
     "toolongcode",
     "en-US;q=0.9",
   ])("refuses %j", (tag) => {
     expect(parseLocaleTag(tag)).toBeNull();
+  });
+});
+
+describe("phoneLocale", () => {
+  it.each([
+    [["ja-JP", "en-US"], { languageCode: "ja", countryCode: "JP" }],
+    [["C", "i-klingon", "zh_CN_#Hans"], { languageCode: "zh", countryCode: "CN" }],
+    [["en_US.UTF-8"], { languageCode: "en", countryCode: "US" }],
+    [["C", "x-private"], { languageCode: "en", countryCode: "US" }],
+    [[], { languageCode: "en", countryCode: "US" }],
+  ])("%j -> %j", (tags, expected) => {
+    expect(phoneLocale(tags)).toEqual(expected);
   });
 });
 

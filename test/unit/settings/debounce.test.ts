@@ -80,4 +80,63 @@ describe("debounceSignal", () => {
     host.clock.advance(1000);
     expect(seen).toEqual([]);
   });
+
+  describe("with a hold", () => {
+    function held() {
+      const value = signal("");
+      const seen: string[] = [];
+      const hold = { on: false };
+      const debounce = debounceSignal(value, 300, (v) => seen.push(v), {
+        holdWhile: () => hold.on,
+      });
+      return { value, seen, hold, debounce };
+    }
+
+    it("keeps a change whose quiet period ends while held, and runs it once on release", () => {
+      const { value, seen, hold, debounce } = held();
+      hold.on = true;
+      value.value = "1:37:00.000000";
+      host.clock.advance(400);
+      value.value = "1:38:00.000000";
+      host.clock.advance(400);
+      expect(seen).toEqual([]);
+      expect(debounce.pending).toBe(true);
+      debounce.release();
+      expect(seen).toEqual([]);
+      hold.on = false;
+      debounce.release();
+      debounce.release();
+      expect(seen).toEqual(["1:38:00.000000"]);
+      expect(debounce.pending).toBe(false);
+      host.clock.advance(10_000);
+      expect(seen).toEqual(["1:38:00.000000"]);
+    });
+
+    it("a hold that ends within the quiet period changes nothing: the period still runs", () => {
+      const { value, seen, hold, debounce } = held();
+      hold.on = true;
+      value.value = "a";
+      host.clock.advance(100);
+      hold.on = false;
+      debounce.release();
+      expect(seen).toEqual([]);
+      host.clock.advance(200);
+      expect(seen).toEqual(["a"]);
+    });
+
+    it("flush runs a held change; cancel drops it", () => {
+      const { value, seen, hold, debounce } = held();
+      hold.on = true;
+      value.value = "a";
+      host.clock.advance(300);
+      debounce.flush();
+      expect(seen).toEqual(["a"]);
+      value.value = "b";
+      host.clock.advance(300);
+      debounce.cancel();
+      hold.on = false;
+      debounce.release();
+      expect(seen).toEqual(["a"]);
+    });
+  });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { fireEvent } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DeviceSleepPage } from "../../../src/settings/device-sleep-page";
 import { type FakePlatform, type HostAnswer, useFakePlatform } from "../../support/fake-platform";
 import { mountApp, SLEEP, settle, step } from "./mount";
@@ -98,15 +98,32 @@ describe("the sleep switch", () => {
     expect(wheelStart()).toBe("SleepTime1: 1:5");
   });
 
-  it.each(["-1:-1", "-1:59"])(
-    "after %s without a default part turns on as the wheel shows it, 0:0",
-    async (answer) => {
-      const page = await openSleep(text(answer));
-      press();
-      expect(host.callsTo("sleepSet")).toEqual(["0:0"]);
-      expect(state(page)).toMatchObject({ on: true, time: "0:0", wheel: true });
-    },
-  );
+  it.each([
+    ["-1:-1", "0:0"],
+    ["-1:59", "0:0"],
+    ["0:-5", "0:55"],
+    ["-2:30", "23:30"],
+    ["-30:0", "18:0"],
+  ])("after %s without a default part turns on as the wheels show it, %s", async (answer, sent) => {
+    // happy-dom lays nothing out: give the wheel the room the page gives it, so it draws.
+    for (const [key, value] of [
+      ["clientWidth", 360],
+      ["clientHeight", 150],
+    ] as const) {
+      vi.spyOn(HTMLElement.prototype, key, "get").mockReturnValue(value);
+    }
+    const page = await openSleep(text(answer));
+    press();
+    await settle();
+    expect(host.callsTo("sleepSet")).toEqual([sent]);
+    expect(state(page)).toMatchObject({ on: true, time: sent, wheel: true });
+    const shown = (label: string) =>
+      app
+        .shown()
+        .querySelector(`[role="slider"][aria-label="${label}"]`)!
+        .getAttribute("aria-valuenow");
+    expect(`${shown("hours")}:${shown("min.")}`).toBe(sent);
+  });
 
   it("works on the values of the moment before the answer, which then sends nothing", async () => {
     host.answer(SLEEP, "sleepTime", { kind: "pending" });
@@ -140,6 +157,58 @@ describe("the wheel", () => {
     expect(`${page.sleepHour.value}:${page.sleepMinute.value}`).toBe("2:0");
     host.clock.advance(5000);
     expect(host.callsTo("sleepSet")).toHaveLength(1);
+  });
+
+  it("a glide whose last rows cross more than 300 ms apart reaches the host once, at rest", async () => {
+    const page = await openSleep(text("1:30"));
+    page.onWheelsTurning(true);
+    for (const [t, gap] of [
+      ["1:36:00.000000", 120],
+      ["1:37:00.000000", 450],
+      ["1:38:00.000000", 700],
+    ] as const) {
+      step(() => page.onTimeChanged(t));
+      host.clock.advance(gap);
+    }
+    expect(host.callsTo("sleepSet")).toEqual([]);
+    page.onWheelsTurning(false);
+    expect(host.callsTo("sleepSet")).toEqual(["1:38:00.000000"]);
+    expect(host.lines.filter((l) => l.startsWith("DateTime setSleepTime"))).toEqual([
+      "DateTime setSleepTime interval  1:38:00.000000",
+    ]);
+    host.clock.advance(5000);
+    expect(host.callsTo("sleepSet")).toHaveLength(1);
+  });
+
+  it("a wheel that rests within 300 ms of its last change is sent 300 ms after that change", async () => {
+    const page = await openSleep(text("1:30"));
+    page.onWheelsTurning(true);
+    step(() => page.onTimeChanged("1:31:00.000000"));
+    host.clock.advance(100);
+    page.onWheelsTurning(false);
+    expect(host.callsTo("sleepSet")).toEqual([]);
+    host.clock.advance(200);
+    expect(host.callsTo("sleepSet")).toEqual(["1:31:00.000000"]);
+  });
+
+  it("keys turned on the wheel itself reach the host once, with the value it rests on", async () => {
+    for (const [key, value] of [
+      ["clientWidth", 360],
+      ["clientHeight", 150],
+    ] as const) {
+      vi.spyOn(HTMLElement.prototype, key, "get").mockReturnValue(value);
+    }
+    await openSleep(text("1:30"));
+    await settle();
+    const minutes = app.shown().querySelector('[role="slider"][aria-label="min."]')!;
+    for (let i = 0; i < 3; i++) fireEvent.keyDown(minutes, { key: "ArrowUp" });
+    step(() => {
+      for (let i = 0; i < 200; i++) {
+        host.clock.advance(16);
+        host.clock.runFrame();
+      }
+    });
+    expect(host.callsTo("sleepSet")).toEqual(["1:33:00.000000"]);
   });
 
   it("keeps the same wheel when its region rebuilds with new values", async () => {

@@ -110,6 +110,13 @@ describe("switchOnTime", () => {
     // The wheel starts at 0:00 for the "no time set" hour, so that is what is sent.
     { hour: -1n, minute: -1n, text: "0:0", sent: [0n, 0n] },
     { hour: -1n, minute: 59n, text: "0:0", sent: [0n, 0n] },
+    // Any other negative total: the minutes of the hour and the hour on the 24-hour wheel.
+    { hour: 0n, minute: -5n, text: "0:55", sent: [0n, 55n] },
+    { hour: -2n, minute: 30n, text: "23:30", sent: [23n, 30n] },
+    { hour: 0n, minute: -125n, text: "22:55", sent: [22n, 55n] },
+    { hour: -30n, minute: 0n, text: "18:0", sent: [18n, 0n] },
+    { hour: -1n, minute: 90n, text: "0:0", sent: [0n, 0n] },
+    { hour: 25n, minute: 75n, text: "25:75", sent: [25n, 75n] },
   ])("$hour:$minute turns on as $text", ({ hour, minute, text, sent }) => {
     const on = switchOnTime(hour, minute);
     expect(on.text).toBe(text);

@@ -4,17 +4,25 @@ import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Duration } from "../../../src/widgets/duration";
 import { SleepListWheelView } from "../../../src/widgets/sleep-list-wheel-view";
+import { layoutTimerPicker } from "../../../src/widgets/timer-picker/layout";
+import {
+  _measureLabelMetrics,
+  measuringStyle,
+  type TextMeasurer,
+} from "../../../src/widgets/timer-picker/metrics";
 import {
   setTextMeasurerFactory,
   TimerPicker,
 } from "../../../src/widgets/timer-picker/timer-picker";
+import { createDrum, rowTransformCss } from "../../../src/widgets/wheel/geometry";
 import { type FakePlatform, useFakePlatform } from "../../support/fake-platform";
 
 // happy-dom has no canvas: labels measure at a fixed width per character.
-setTextMeasurerFactory(() => ({
+const fixedWidthMeasurer: TextMeasurer = {
   layout: (text) => ({ maxIntrinsicWidth: 10 * text.length, height: 25, alphabeticBaseline: 19 }),
   markNeedsLayout() {},
-}));
+};
+setTextMeasurerFactory(() => fixedWidthMeasurer);
 
 // Nor does it lay anything out: give every box the room the settings pages give the wheel.
 const sizes = { clientWidth: 360, clientHeight: 150 };
@@ -109,6 +117,52 @@ describe("SleepListWheelView", () => {
     expect(measured()).toBe(2);
     unmount();
     expect(host.listenerCount).toBe(listening);
+  });
+});
+
+describe("the hour-and-minute wheel's drum and labels", () => {
+  it("draws each row where a drum of the picker's proportions puts it", () => {
+    // Rows 32 high squeezed by 1.25, a drum 1.07 times the wheel's height across, the centre
+    // row magnified by 1.119047619047619: each drawn row must sit where such a drum puts it.
+    const { container } = render(
+      <SleepListWheelView hour={7} minute={30} onTimeChanged={() => {}} />,
+    );
+    const metrics = _measureLabelMetrics(fixedWidthMeasurer, measuringStyle(), "ltr", () => {});
+    const layout = layoutTimerPicker("hm", sizes.clientWidth, metrics, 1);
+    const columns = [...container.querySelectorAll(".timer-picker-column")];
+    expect(columns).toHaveLength(2);
+    columns.forEach((column, c) => {
+      const drum = createDrum({
+        viewportWidth: sizes.clientWidth,
+        viewportHeight: sizes.clientHeight,
+        itemExtent: 32,
+        diameterRatio: 1.07,
+        squeeze: 1.25,
+        magnification: 1.119047619047619,
+        offAxisFraction: layout.columns[c]!.offAxisFraction,
+      });
+      const [count, position] = c === 0 ? [24, 7] : [60, 30];
+      const drawn = [...column.querySelectorAll(".wheel-layer")].flatMap((layer, li) =>
+        [...layer.querySelectorAll<HTMLElement>(".wheel-row")]
+          .filter((row) => row.style.opacity !== "0")
+          .map((row) => {
+            const item = Number(row.textContent);
+            const offset = ((item - position + count * 1.5) % count) - count / 2;
+            return [row.style.transform, rowTransformCss(drum, offset, li)];
+          }),
+      );
+      expect(drawn.length).toBeGreaterThan(5);
+      for (const [shown, expected] of drawn) expect(shown).toBe(expected);
+    });
+  });
+
+  it('labels the hour wheel "h" and the minute wheel "min"', () => {
+    const { container } = render(
+      <SleepListWheelView hour={1} minute={5} onTimeChanged={() => {}} />,
+    );
+    expect(
+      [...container.querySelectorAll(".timer-picker-unit-text")].map((e) => e.textContent),
+    ).toEqual(["h", "min"]);
   });
 });
 

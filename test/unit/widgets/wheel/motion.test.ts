@@ -10,6 +10,11 @@ function wheel(options: { count?: number; looping?: boolean; initial?: number } 
   const reports: number[] = [];
   const settled: number[] = [];
   const frames: number[] = [];
+  /** Each motion report, with the number of rows reported by then. */
+  const turning: [boolean, number][] = [];
+  /** When each turning report and each settle came, on the clock. */
+  const turnedAt: number[] = [];
+  const settledAt: number[] = [];
   const motion = new WheelMotion({
     clock,
     itemCount: options.count ?? 24,
@@ -17,8 +22,15 @@ function wheel(options: { count?: number; looping?: boolean; initial?: number } 
     rowSpacing: SPACING,
     initialItem: options.initial ?? 0,
     onCentreChanged: (i) => reports.push(i),
-    onSettled: (i) => settled.push(i),
+    onSettled: (i) => {
+      settled.push(i);
+      settledAt.push(clock.monotonic());
+    },
     onFrame: (p) => frames.push(p),
+    onTurningChanged: (m) => {
+      turning.push([m, reports.length]);
+      turnedAt.push(clock.monotonic());
+    },
   });
   /** Runs frames at 60 Hz until the wheel rests (or a safety limit). */
   const runUntilRest = () => {
@@ -38,7 +50,19 @@ function wheel(options: { count?: number; looping?: boolean; initial?: number } 
   };
   const lift = (y: number, tap: (() => number | null) | null = null) =>
     motion.release(y, clock.monotonic(), tap);
-  return { clock, motion, reports, settled, frames, runUntilRest, drag, lift };
+  return {
+    clock,
+    motion,
+    reports,
+    settled,
+    frames,
+    turning,
+    turnedAt,
+    settledAt,
+    runUntilRest,
+    drag,
+    lift,
+  };
 }
 
 /** The distinct steps between successive reports on a 24-item loop. */
@@ -169,6 +193,89 @@ describe("WheelMotion from keys and the mouse wheel", () => {
     w.runUntilRest();
     expect(w.settled).toEqual([1, 3]);
     expect(w.motion.position).toBe(3);
+  });
+});
+
+describe("WheelMotion tells when it moves and when it rests", () => {
+  type W = ReturnType<typeof wheel>;
+  it.each<[string, (w: W) => void]>([
+    [
+      "a fling",
+      (w) => {
+        w.drag(-120, 4);
+        w.lift(-20);
+      },
+    ],
+    [
+      "a drag",
+      (w) => {
+        w.drag(-3 * SPACING, 30);
+        w.clock.advance(200);
+        w.lift(100 - 3 * SPACING);
+      },
+    ],
+    [
+      "a tap on a row",
+      (w) => {
+        w.motion.press(150, w.clock.monotonic());
+        w.lift(151, () => 2);
+      },
+    ],
+    [
+      "keys pressed while it turns",
+      (w) => {
+        for (let i = 0; i < 3; i++) w.motion.step(1);
+      },
+    ],
+    ["a mouse-wheel notch", (w) => w.motion.wheel(100, true)],
+    [
+      "smooth mouse-wheel scrolling",
+      (w) => {
+        for (let i = 0; i < 5; i++) w.motion.wheel(12, false);
+        w.clock.advance(MOTION.wheelIdleMs);
+      },
+    ],
+  ])("%s: turning once, final once, with the last row it reports", (_how, act) => {
+    const w = wheel({ initial: 5 });
+    act(w);
+    w.runUntilRest();
+    expect(w.reports.length).toBeGreaterThan(0);
+    expect(w.turning).toEqual([
+      [true, expect.any(Number)],
+      [false, w.reports.length],
+    ]);
+    expect(w.settled).toHaveLength(1);
+  });
+
+  it("a fling's row is final once its glide enters it, long before the glide ends", () => {
+    const w = wheel({ initial: 0 });
+    w.drag(-120, 4);
+    w.lift(-20);
+    w.runUntilRest();
+    const [, finalAt] = w.turnedAt;
+    expect(w.settledAt[0]! - finalAt!).toBeGreaterThan(300);
+  });
+
+  it("a glide caught by the finger stays one turn until its row is final", () => {
+    const w = wheel({ initial: 0 });
+    w.drag(-150, 3);
+    w.lift(-50);
+    w.clock.advance(16);
+    w.clock.runFrame();
+    w.motion.press(100, w.clock.monotonic());
+    w.lift(100);
+    w.runUntilRest();
+    expect(w.turning.map(([m]) => m)).toEqual([true, false]);
+  });
+
+  it("a press and lift in place is a turn that ends at once", () => {
+    const w = wheel({ initial: 3 });
+    w.motion.press(100, w.clock.monotonic());
+    expect(w.turning.map(([m]) => m)).toEqual([true]);
+    w.lift(100);
+    w.runUntilRest();
+    expect(w.turning.map(([m]) => m)).toEqual([true, false]);
+    expect(w.reports).toEqual([]);
   });
 });
 
