@@ -219,12 +219,12 @@ function FailureScreen({
     <PageFrame frame={frame}>
       <div class="catalogue-failure" role="alert">
         <p class="catalogue-failure-text" style={{ color: cssColor(white) }}>
-          {translate(
+          {translated(
             failure === "network" ? "network_connection_failed" : "loading_failed_check_status",
           )}
         </p>
         <button type="button" class="catalogue-retry" onClick={onRetry}>
-          {translate("get_again")}
+          {translated("get_again")}
         </button>
       </div>
     </PageFrame>
@@ -235,9 +235,9 @@ function FailureScreen({
 function RefreshFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <div class="catalogue-refresh-failed" role="status">
-      <span class="catalogue-refresh-failed-text">{translate("information_not_retrieved")}</span>
+      <span class="catalogue-refresh-failed-text">{translated("information_not_retrieved")}</span>
       <button type="button" class="catalogue-refresh-retry" onClick={onRetry}>
-        {translate("get_again")}
+        {translated("get_again")}
       </button>
     </div>
   );

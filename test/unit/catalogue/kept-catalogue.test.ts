@@ -90,21 +90,14 @@ describe("keeping the catalogue shown whole", () => {
   });
 
   it("keeps nothing when a shown tab's list came from an answer it no longer has", async () => {
-    const state = await loadAndKeep();
+    const state = await loadAndKeep(THREE, "a");
     state.dispose();
     fake.kept = null;
-    // Same count, one new id: the tabs show (with an empty list for it) but are not whole.
-    const again = new S.CategoryPageState(() => {}, { tabsShown: () => K.keepShownCatalogue() });
-    again.initState();
-    http.respond(
-      "categorys?clientId=Sonvex",
-      200,
-      firstLevel([...THREE.slice(0, 2), { id: "1004", categoryName: "Speakers" }]),
-    );
+    // The tabs wait for every current id's list, so this is the guard on its own: one list
+    // without the answer it came from is not a whole catalogue.
+    S.CatalogueAnswers.secondLevel.delete("1003");
+    K.keepShownCatalogue();
     await flush();
-    http.respond("categoryParent=1001", 200, secondLevel("x", 1));
-    await flush();
-    expect(S.CatalogueState.catalogueLoaded).toBe(true);
     expect(fake.kept).toBeNull();
   });
 
