@@ -91,11 +91,14 @@ export class SleepSetChannel {
       if (error instanceof PlatformException) return 0;
       throw error;
     }
-    if (!isHostInteger(answer)) {
+    // The format goes back to the host as a decimal in "F:H:M": an integer that a number
+    // cannot hold exactly would come back rounded (or as "Infinity"), so it counts as an
+    // answer of the wrong kind.
+    if (!isHostInteger(answer) || !Number.isSafeInteger(Number(answer))) {
       throw new HostAnswerTypeError(
         SleepSetChannel.channelName,
         "timeFormat",
-        "an integer",
+        `an integer from ${Number.MIN_SAFE_INTEGER} to ${Number.MAX_SAFE_INTEGER}`,
         answer,
       );
     }

@@ -6,7 +6,7 @@ import {
   SleepSetChannel,
   setDeviceTimeFormat,
 } from "../../../src/host/channels";
-import { HostDouble } from "../../../src/platform/host-values";
+import { HostDouble, parseHostJson } from "../../../src/platform/host-values";
 import { flushMicrotasks, type HostAnswer, useFakePlatform } from "../../support/fake-platform";
 
 const BT = "com.sonvex/bluetooth";
@@ -97,6 +97,19 @@ describe("queryTimeFormat", () => {
     expect(host.lines).toEqual(["结果-- 2"]);
   });
 
+  it.each([
+    ["9007199254740991", 9007199254740991],
+    ["-9007199254740991", -9007199254740991],
+  ])("takes %s, the largest integer a number holds exactly", async (text, value) => {
+    const host = useFakePlatform().answer(SLEEP, "timeFormat", {
+      kind: "value",
+      value: parseHostJson(text),
+    });
+    await expect(SleepSetChannel.queryTimeFormat()).resolves.toBe(value);
+    expect(deviceTimeFormat).toBe(value);
+    expect(host.lines).toEqual([`结果-- ${text}`]);
+  });
+
   it("falls back to 0 on a host failure and keeps the last known format", async () => {
     const host = useFakePlatform().answer(SLEEP, "timeFormat", { kind: "value", value: 2 });
     await SleepSetChannel.queryTimeFormat();
@@ -111,6 +124,11 @@ describe("queryTimeFormat", () => {
     ["a real", { kind: "value", value: new HostDouble(2) }],
     ["no value", { kind: "value", value: null }],
     ["a missing handler", { kind: "notImplemented" }],
+    // Integers past what a number holds exactly would go back rounded in "F:H:M".
+    ["2^63 - 1", { kind: "value", value: parseHostJson("9223372036854775807") }],
+    ["2^53", { kind: "value", value: parseHostJson("9007199254740992") }],
+    ["-(2^53)", { kind: "value", value: parseHostJson("-9007199254740992") }],
+    ["10^400", { kind: "value", value: parseHostJson(`1${"0".repeat(400)}`) }],
   ])("rejects %s without touching the format", async (_name, answer) => {
     const host = useFakePlatform().answer(SLEEP, "timeFormat", answer);
     setDeviceTimeFormat(1);
