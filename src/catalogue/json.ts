@@ -1,4 +1,5 @@
 import { parse } from "lossless-json";
+import { outsideText } from "../platform/log-text";
 
 /**
  * A decoded JSON value.
@@ -68,7 +69,8 @@ export function decodeJsonText(text: string): JsonValue {
     return toIntegers(JSON.parse(text) as JsonValue);
   } catch (error) {
     if (error instanceof JsonDecodeError) throw error;
-    if (error instanceof SyntaxError) throw new JsonDecodeError(error.message);
+    // The parser quotes what it met (a key, a number), which can be as long as the body.
+    if (error instanceof SyntaxError) throw new JsonDecodeError(outsideText(error.message));
     if (error instanceof RangeError) throw new JsonDecodeError("the document is nested too deeply");
     throw error;
   }
@@ -124,7 +126,8 @@ function parseNumber(source: string): JsonValue {
     if (c === DOT || c === LOWER_E || c === UPPER_E) {
       const real = Number(source);
       // Infinity has no JSON form: such a value could be neither written back nor compared.
-      if (!Number.isFinite(real)) throw new JsonDecodeError(`the number ${source} is out of range`);
+      if (!Number.isFinite(real))
+        throw new JsonDecodeError(`the number ${outsideText(source)} is out of range`);
       return real;
     }
   }

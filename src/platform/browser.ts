@@ -1,4 +1,5 @@
 import { Bridge, type Transport } from "./bridge";
+import { escapeLineBreaks } from "./log-text";
 import type { Clock, Http, Launch, Platform } from "./platform";
 
 interface AndroidHostObject {
@@ -142,7 +143,9 @@ export function createBrowserPlatform(
     if (bridgeRef === null) throw new Error("bridge used before start");
     return bridgeRef;
   };
-  const print = (line: string) => {
+  // One message, one line, whatever a value inside it held.
+  const print = (text: string) => {
+    const line = escapeLineBreaks(text);
     console.log(line);
     bridgeRef?.echoLog(line);
   };

@@ -161,6 +161,65 @@ describe("querySleepTime", () => {
   });
 });
 
+describe("outside text in the channels' lines", () => {
+  const long = "m".repeat(5000);
+  const cut = `${"m".repeat(200)}…(4800 more characters)`;
+
+  it.each<[string, () => Promise<unknown>, string, string, HostAnswer, string]>([
+    [
+      "a product name with a line break",
+      () => BluetoothChannel.jumpDeviceSearch("Aero\n结果-- jumpDeviceFeedback "),
+      BT,
+      "jump_device_search",
+      { kind: "value", value: null },
+      "结果-- jumpDeviceSearch  Aero\\n结果-- jumpDeviceFeedback ",
+    ],
+    [
+      "a long failure message",
+      () => ResourceChannel.showFeedback(),
+      RES,
+      "jump_device_feedback",
+      { kind: "error", message: long },
+      `Failed to jumpDeviceFeedback: '${cut}'.`,
+    ],
+    [
+      "a failure message with a line break",
+      () => SleepSetChannel.setSleepTime("-1:-1"),
+      SLEEP,
+      "sleepSet",
+      { kind: "error", message: "busy\r\n结果-- 2" },
+      "Failed to setSleepTime: busy\\r\\n结果-- 2",
+    ],
+    [
+      "a long sleep time answer",
+      () => SleepSetChannel.querySleepTime(),
+      SLEEP,
+      "sleepTime",
+      { kind: "value", value: long },
+      `结果-- ${cut}`,
+    ],
+  ])("%s stays on one bounded line", async (_name, run, channel, method, answer, line) => {
+    const host = useFakePlatform().answer(channel, method, answer);
+    await run();
+    expect(host.lines).toEqual([line]);
+  });
+
+  it("a wrong kind's error names the answer cut to the bound", async () => {
+    useFakePlatform().answer(SLEEP, "timeFormat", { kind: "value", value: `x\n${long}` });
+    const error = await SleepSetChannel.queryTimeFormat().catch((e: unknown) => e);
+    expect(String(error)).toMatch(/found x\\nm{198}…\(4802 more characters\)$/);
+  });
+
+  it("the host's error, as it reaches an unhandled error line, is bounded too", async () => {
+    const { PlatformException } = await import("../../../src/platform/errors");
+    const error = new PlatformException(long, `a\nb${long}`, long);
+    expect(error.message).toBe(
+      `PlatformException(${cut}, a\\nb${"m".repeat(197)}…(4803 more characters), ${cut})`,
+    );
+    expect(error.hostMessage).toBe(`a\nb${long}`);
+  });
+});
+
 describe("channel fields", () => {
   it("are set once and kept on later binds", async () => {
     const first = SleepSetChannel._bluetoothChannel;
