@@ -434,10 +434,10 @@ describe("decodeBaseData and decodeCategoryData", () => {
     ["an empty body", decodeCategoryData, body(""), /^CategoryData: the body is not JSON: /],
     // The parser quotes what it met; a long key or number is cut, a line break escaped.
     [
-      "a long key given twice",
+      "a broken number of many digits",
       decodeBaseData,
-      body(`{"k\\n${"a".repeat(5000)}": 1, "k\\n${"a".repeat(5000)}": 2}`),
-      /^BaseData: the body is not JSON: Duplicate key 'k\\na{180,200}…\(\d+ more characters\)$/,
+      body(`{"resp_code": 1${"0".repeat(5000)}.x}`),
+      /^BaseData: the body is not JSON: Invalid number '10{150,200}…\(\d+ more characters\)$/,
     ],
     [
       "a real out of range with many digits",
