@@ -20,7 +20,7 @@ import {
  * @typedef {RequestKind | RegExp | ((request: RequestInfo) => boolean)} FaultMatch
  * @typedef {{
  *   match?: FaultMatch, latencyMs?: number, status?: number, body?: string,
- *   hang?: boolean, times?: number
+ *   hang?: boolean, times?: number, cors?: boolean, cacheControl?: string
  * }} Fault
  * @typedef {{ method: string, path: string, time: number }} LoggedRequest
  * @typedef {{
@@ -39,7 +39,16 @@ export const CLIENT_ID = "Sonvex";
 const FAULTS_PATH = "/__faults";
 const IMAGE_DIR = join(dirname(fileURLToPath(import.meta.url)), "images");
 const KINDS = /** @type {const} */ (["categorys", "secondCategorys", "images"]);
-const FAULT_KEYS = new Set(["match", "latencyMs", "status", "body", "hang", "times"]);
+const FAULT_KEYS = new Set([
+  "match",
+  "latencyMs",
+  "status",
+  "body",
+  "hang",
+  "times",
+  "cors",
+  "cacheControl",
+]);
 const MAX_CONTROL_BODY = 64 * 1024;
 // Looks like what a proxy in front of a real backend returns when the backend is down.
 const NOT_JSON_BODY =
@@ -107,6 +116,12 @@ function activate(value, index) {
   }
   if (times !== undefined && !(Number.isInteger(times) && Number(times) >= 1)) {
     throw new TypeError(`${where}: times must be a whole number of 1 or more`);
+  }
+  if (fault.cors !== undefined && typeof fault.cors !== "boolean") {
+    throw new TypeError(`${where}: cors must be a boolean`);
+  }
+  if (fault.cacheControl !== undefined && typeof fault.cacheControl !== "string") {
+    throw new TypeError(`${where}: cacheControl must be a string`);
   }
   /** @type {(request: RequestInfo) => boolean} */
   let test;
@@ -289,7 +304,9 @@ export async function startCatalogueServer(options = {}) {
         sendText(res, 404);
         return;
       }
-      send(res, 200, "image/png", picture, { "Cache-Control": "public, max-age=86400" });
+      send(res, 200, "image/png", picture, {
+        "Cache-Control": fault?.cacheControl ?? "public, max-age=86400",
+      });
       return;
     }
 
@@ -418,6 +435,8 @@ export async function startCatalogueServer(options = {}) {
       return;
     }
     const fault = takeFault({ method, path, kind });
+    // A server (or a proxy in front of it) that does not grant cross-origin reads.
+    if (fault?.cors === false) res.removeHeader("Access-Control-Allow-Origin");
     const finish = () => {
       // A hanging request is left open until the client gives up or the server closes.
       if (fault?.hang) return;
