@@ -1,62 +1,54 @@
-import { cpSync } from "node:fs";
+import { cpSync, writeSync } from "node:fs";
 import { join } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { BUILD_TARGET } from "./scripts/engine-floor.mjs";
+import {
+  contentSecurityPolicy,
+  type ModuleConfig,
+  readConfig,
+  SettingError,
+} from "./src/build-config.ts";
 
-const DEFAULT_CATALOGUE_BASE_URL = "https://catalogue.sonvex.example/";
-
-function originOf(url: string): string {
-  return new URL(url).origin;
-}
+// ---- Build settings and the Content-Security-Policy ----
 
 /**
- * The module's Content-Security-Policy, built from the same settings the code reads: scripts
- * and styles only from the bundle, pictures only from the bundle and the image origins,
- * requests only to the catalogue and image origins, no frames, objects or eval.
+ * The build settings, read and checked by the module's own code (`src/build-config.ts`). A bad
+ * one stops the build, or the dev server, with one line that names it and the fix: a module
+ * that would refuse its settings at start must not be built at all.
  */
-function contentSecurityPolicy(mode: string, serving: boolean): Plugin {
+function buildSettings(mode: string, shipping: boolean): ModuleConfig {
+  // The same variables Vite hands the module as import.meta.env.
   const env = loadEnv(mode, process.cwd(), "VITE_");
-  const catalogue = originOf(
-    process.env.VITE_CATALOGUE_BASE_URL ??
-      env.VITE_CATALOGUE_BASE_URL ??
-      DEFAULT_CATALOGUE_BASE_URL,
-  );
-  const imageOrigins = (process.env.VITE_IMAGE_ORIGINS ?? env.VITE_IMAGE_ORIGINS ?? "")
-    .split(",")
-    .map((s) => s.trim())
-    .filter(Boolean)
-    .map(originOf);
-  const images = imageOrigins.length > 0 ? imageOrigins : [catalogue];
-  const directives = [
-    "default-src 'none'",
-    "script-src 'self'",
-    // The dev server injects styles and talks to its own socket; the built bundle does neither.
-    serving ? "style-src 'self' 'unsafe-inline'" : "style-src 'self'",
-    `img-src 'self' blob: ${images.join(" ")}`,
-    `connect-src ${[...new Set([catalogue, ...images])].join(" ")}${serving ? " 'self' ws:" : ""}`,
-    "font-src 'self'",
-    "object-src 'none'",
-    "frame-src 'none'",
-    "worker-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-  ];
+  try {
+    return readConfig(env, { production: shipping });
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    writeSync(2, `${error.message}\n`);
+    process.exit(1);
+  }
+}
+
+/** Writes the module's Content-Security-Policy, built from the settings, into index.html. */
+function contentSecurityPolicyPlugin(config: ModuleConfig, serving: boolean): Plugin {
+  const policy = contentSecurityPolicy(config, serving);
   return {
     name: "content-security-policy",
     transformIndexHtml: {
       // After Vite's own processing, so the preloaded picture keeps its fixed asset path.
       order: "post",
       handler(html, context) {
-        const policy = `<meta http-equiv="Content-Security-Policy" content="${directives.join("; ")}" />`;
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
         // Every page of the module draws the back arrow first: fetch it while the script loads.
         const preload = context.path.endsWith("/index.html")
           ? '\n    <link rel="preload" as="image" href="assets/images/device/ic_back.png" />'
           : "";
-        return html.replace("<!-- %CONTENT_SECURITY_POLICY% -->", policy + preload);
+        return html.replace("<!-- %CONTENT_SECURITY_POLICY% -->", meta + preload);
       },
     },
   };
 }
+
+// ---- end of build settings ----
 
 /**
  * The pages name their pictures by fixed asset paths ("assets/images/device/ic_back.png"),
@@ -113,7 +105,11 @@ export default defineConfig(({ mode, command }) => ({
   // Large tables load faster as JSON.parse of one string than as object literals.
   json: { stringify: true },
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-  plugins: [contentSecurityPolicy(mode, command === "serve"), deviceImages(), classicScript()],
+  plugins: [
+    contentSecurityPolicyPlugin(buildSettings(mode, command === "build"), command === "serve"),
+    deviceImages(),
+    classicScript(),
+  ],
   build: {
     outDir: "dist",
     assetsDir: "assets",

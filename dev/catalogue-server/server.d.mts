@@ -38,6 +38,10 @@ export interface Fault {
   redirect?: string;
   /** Apply to this many matching requests, then drop out. Absent: until cleared. */
   times?: number;
+  /** false: the answer grants no cross-origin reads (no Access-Control-Allow-Origin). */
+  cors?: boolean;
+  /** A picture's Cache-Control instead of "public, max-age=86400" (e.g. "no-store"). */
+  cacheControl?: string;
 }
 
 export interface LoggedRequest {

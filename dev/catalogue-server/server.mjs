@@ -20,7 +20,8 @@ import {
  * @typedef {RequestKind | RegExp | ((request: RequestInfo) => boolean)} FaultMatch
  * @typedef {{
  *   match?: FaultMatch, latencyMs?: number, status?: number, body?: string,
- *   hang?: boolean, stall?: boolean, redirect?: string, times?: number
+ *   hang?: boolean, stall?: boolean, redirect?: string, times?: number,
+ *   cors?: boolean, cacheControl?: string
  * }} Fault
  * @typedef {{ method: string, path: string, time: number }} LoggedRequest
  * @typedef {{
@@ -59,6 +60,8 @@ const FAULT_KEYS = new Set([
   "stall",
   "redirect",
   "times",
+  "cors",
+  "cacheControl",
 ]);
 const MAX_CONTROL_BODY = 64 * 1024;
 // Looks like what a proxy in front of a real backend returns when the backend is down.
@@ -141,6 +144,12 @@ function activate(value, index) {
   }
   if (times !== undefined && !(Number.isInteger(times) && Number(times) >= 1)) {
     throw new TypeError(`${where}: times must be a whole number of 1 or more`);
+  }
+  if (fault.cors !== undefined && typeof fault.cors !== "boolean") {
+    throw new TypeError(`${where}: cors must be a boolean`);
+  }
+  if (fault.cacheControl !== undefined && typeof fault.cacheControl !== "string") {
+    throw new TypeError(`${where}: cacheControl must be a string`);
   }
   /** @type {(request: RequestInfo) => boolean} */
   let test;
@@ -340,7 +349,9 @@ export async function startCatalogueServer(options = {}) {
         sendText(res, 404);
         return;
       }
-      send(res, 200, "image/png", picture, { "Cache-Control": "public, max-age=86400" });
+      send(res, 200, "image/png", picture, {
+        "Cache-Control": fault?.cacheControl ?? "public, max-age=86400",
+      });
       return;
     }
 
@@ -534,6 +545,8 @@ export async function startCatalogueServer(options = {}) {
       return;
     }
     const fault = takeFault({ method, path, kind });
+    // A server (or a proxy in front of it) that does not grant cross-origin reads.
+    if (fault?.cors === false) res.removeHeader("Access-Control-Allow-Origin");
     const finish = () => {
       // A hanging request is left open until the client gives up or the server closes.
       if (fault?.hang) return;

@@ -1,4 +1,5 @@
 import { signal } from "@preact/signals";
+import { outsideText } from "../platform/log-text";
 import { platform } from "../platform/platform";
 import { SystemNavigator } from "../platform/system";
 import type { Page, PageBuilder } from "./page";
@@ -35,7 +36,7 @@ export class Navigator {
     const path = routePath(name);
     const route = this.routes.find(([routeName]) => routeName === path);
     if (route === undefined) {
-      platform().log.print(`Navigator: no route named "${name}"`);
+      platform().log.print(`Navigator: no route named "${outsideText(name)}"`);
       return false;
     }
     this.add(route[1](), path);

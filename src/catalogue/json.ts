@@ -1,3 +1,5 @@
+import { outsideText } from "../platform/log-text";
+
 /**
  * A decoded JSON value.
  *
@@ -62,7 +64,8 @@ export function decodeJsonText(text: string): JsonValue {
   try {
     parsed = JSON.parse(text);
   } catch (error) {
-    if (error instanceof SyntaxError) throw new JsonDecodeError(error.message);
+    // The parser quotes what it met (a key, a number), which can be as long as the body.
+    if (error instanceof SyntaxError) throw new JsonDecodeError(outsideText(error.message));
     throw error;
   }
   return fromPlatformValue(parsed);
@@ -295,7 +298,8 @@ class ExactReader {
     if (!real) return BigInt(source);
     const value = Number(source);
     // Infinity has no JSON form: such a value could be neither written back nor compared.
-    if (!Number.isFinite(value)) throw new JsonDecodeError(`the number ${source} is out of range`);
+    if (!Number.isFinite(value))
+      throw new JsonDecodeError(`the number ${outsideText(source)} is out of range`);
     return value;
   }
 

@@ -1,5 +1,6 @@
 import { PlatformException } from "../platform/errors";
 import { describeHostValue, isHostInteger } from "../platform/host-values";
+import { outsideText } from "../platform/log-text";
 import { platform } from "../platform/platform";
 import { MethodChannel } from "./method-channel";
 
@@ -9,13 +10,15 @@ function print(line: string): void {
 
 /** The message of the host's error answer, printed as null when it sent none. */
 function failureMessage(error: PlatformException): string {
-  return error.hostMessage ?? "null";
+  return error.hostMessage === null ? "null" : outsideText(error.hostMessage);
 }
 
 /** An answer of the wrong kind is the caller's fault to see, not the host's failure to hide. */
 class HostAnswerTypeError extends TypeError {
   constructor(channel: string, method: string, expected: string, found: unknown) {
-    super(`${channel} ${method}: expected ${expected}, found ${describeHostValue(found)}`);
+    super(
+      `${channel} ${method}: expected ${expected}, found ${outsideText(describeHostValue(found))}`,
+    );
     this.name = "HostAnswerTypeError";
   }
 }
@@ -46,7 +49,7 @@ export class BluetoothChannel {
         "jump_device_search",
         productName,
       );
-      print(`结果-- jumpDeviceSearch  ${productName}`);
+      print(`结果-- jumpDeviceSearch  ${outsideText(productName)}`);
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
       print(`Failed to jumpDeviceSearch: '${failureMessage(error)}'.`);
@@ -91,11 +94,14 @@ export class SleepSetChannel {
       if (error instanceof PlatformException) return 0;
       throw error;
     }
-    if (!isHostInteger(answer)) {
+    // The format goes back to the host as a decimal in "F:H:M": an integer that a number
+    // cannot hold exactly would come back rounded (or as "Infinity"), so it counts as an
+    // answer of the wrong kind.
+    if (!isHostInteger(answer) || !Number.isSafeInteger(Number(answer))) {
       throw new HostAnswerTypeError(
         SleepSetChannel.channelName,
         "timeFormat",
-        "an integer",
+        `an integer from ${Number.MIN_SAFE_INTEGER} to ${Number.MAX_SAFE_INTEGER}`,
         answer,
       );
     }
@@ -132,7 +138,7 @@ export class SleepSetChannel {
     if (typeof answer !== "string") {
       throw new HostAnswerTypeError(SleepSetChannel.channelName, "sleepTime", "a text", answer);
     }
-    print(`结果-- ${answer}`);
+    print(`结果-- ${outsideText(answer)}`);
     return answer;
   }
 

@@ -1,5 +1,6 @@
 import { MissingPluginException, PlatformException } from "./errors";
 import { parseHostJson } from "./host-values";
+import { outsideText } from "./log-text";
 import type { HostEvent } from "./platform";
 
 /** How message texts leave the module. Incoming texts are handed to `Bridge.receive`. */
@@ -61,6 +62,9 @@ export function readEnvelope(value: unknown): Envelope | null {
   }
   return null;
 }
+
+/** How much of a dropped message its line quotes: enough to recognise it. */
+const QUOTED_MESSAGE_LIMIT = 80;
 
 function toWire(value: unknown): unknown {
   return value === undefined ? null : value;
@@ -129,12 +133,12 @@ export class Bridge {
     try {
       parsed = parseHostJson(data);
     } catch {
-      this.drop(`not valid JSON: ${data.slice(0, 80)}`);
+      this.drop(`not valid JSON: ${outsideText(data, QUOTED_MESSAGE_LIMIT)}`);
       return;
     }
     const envelope = readEnvelope(parsed);
     if (envelope === null) {
-      this.drop(`not a protocol message: ${data.slice(0, 80)}`);
+      this.drop(`not a protocol message: ${outsideText(data, QUOTED_MESSAGE_LIMIT)}`);
       return;
     }
     if (envelope.outcome === "event") {
@@ -145,7 +149,7 @@ export class Bridge {
     }
     const call = this.pending.get(envelope.id);
     if (call === undefined) {
-      this.drop(`reply to an unknown or already answered call: ${envelope.id}`);
+      this.drop(`reply to an unknown or already answered call: ${outsideText(envelope.id)}`);
       return;
     }
     this.pending.delete(envelope.id);
@@ -164,7 +168,7 @@ export class Bridge {
 
   /** A message from somewhere the module does not talk to. */
   rejectForeign(origin: string): void {
-    this.drop(`message from another source or origin: ${origin}`);
+    this.drop(`message from another source or origin: ${outsideText(origin)}`);
   }
 
   private drop(reason: string): void {

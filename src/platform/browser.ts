@@ -1,4 +1,5 @@
 import { Bridge, type Transport } from "./bridge";
+import { escapeLineBreaks } from "./log-text";
 import type { Clock, Http, KeptCatalogueStore, Launch, Platform } from "./platform";
 
 interface AndroidHostObject {
@@ -164,7 +165,40 @@ function describeError(reason: unknown): string {
   return String(reason);
 }
 
-export async function openStore(win: Window, subdirectory: string): Promise<string> {
+/**
+ * How long start-up waits for the key-value store before it carries on without it. Nothing is
+ * kept in the store, so a longer wait would only keep the first page from showing; a healthy
+ * open takes milliseconds, the first one in a cold WebView a few hundred at most. A WebView whose
+ * storage hangs (`getDirectory` that never settles, an IndexedDB open that only reports
+ * "blocked") would otherwise leave the module blank for good.
+ */
+export const STORE_OPEN_TIMEOUT_MS = 2000;
+
+/** Opens the store's directory; rejects when it fails or takes longer than `timeoutMs`. */
+export function openStore(
+  win: Window,
+  subdirectory: string,
+  timeoutMs: number = STORE_OPEN_TIMEOUT_MS,
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const timer = win.setTimeout(
+      () => reject(new Error(`the store did not open within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+    openStoreDirectory(win, subdirectory).then(
+      (rootDir) => {
+        win.clearTimeout(timer);
+        resolve(rootDir);
+      },
+      (error: unknown) => {
+        win.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+async function openStoreDirectory(win: Window, subdirectory: string): Promise<string> {
   // The origin-private file system stands in for the app's documents directory.
   const storage = win.navigator.storage;
   if (storage && typeof storage.getDirectory === "function") {
@@ -181,6 +215,7 @@ export async function openStore(win: Window, subdirectory: string): Promise<stri
     open.onsuccess = () => resolve(open.result);
     open.onerror = () => reject(open.error ?? new Error("indexedDB open failed"));
   });
+  // Also when it opens after start-up gave up on it: nothing is kept open.
   db.close();
   return `indexeddb:/${subdirectory}`;
 }
@@ -202,7 +237,9 @@ export function createBrowserPlatform(
     return bridgeRef;
   };
   const echoLogs = wantsLogMessages(win);
-  const print = (line: string) => {
+  // One message, one line, whatever a value inside it held.
+  const print = (text: string) => {
+    const line = escapeLineBreaks(text);
     console.log(line);
     if (echoLogs) bridgeRef?.echoLog(line);
   };

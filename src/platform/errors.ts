@@ -1,3 +1,5 @@
+import { outsideText } from "./log-text";
+
 /** The host's error answer to a method call. */
 export class PlatformException extends Error {
   constructor(
@@ -5,7 +7,10 @@ export class PlatformException extends Error {
     readonly hostMessage: string | null,
     readonly details: unknown,
   ) {
-    super(`PlatformException(${code}, ${hostMessage}, ${String(details)})`);
+    // The message ends up in console lines; the fields keep what the host sent.
+    super(
+      `PlatformException(${outsideText(code)}, ${hostMessage === null ? null : outsideText(hostMessage)}, ${outsideText(String(details))})`,
+    );
     this.name = "PlatformException";
   }
 }

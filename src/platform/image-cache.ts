@@ -1,3 +1,7 @@
+import { pictures } from "../config";
+import { outsideText } from "./log-text";
+import { platform } from "./platform";
+
 /**
  * The catalogue pictures' cache. A picture that the module may read (its server allows
  * cross-origin reads) is fetched once, kept in Cache Storage across starts of the module, and
@@ -34,14 +38,36 @@ export function isWebImageUrl(url: string | undefined): url is string {
 }
 
 export const IMAGE_CACHE_NAME = "sonvex-images-v1";
-/** Pictures kept in Cache Storage; the oldest go first. */
-export const MAX_CACHED_IMAGES = 200;
+/**
+ * Bytes of pictures kept in Cache Storage; past it the least recently shown go first. A
+ * catalogue's tiles and product pictures take a few hundred kilobytes to a few megabytes, so this
+ * keeps every picture of a large catalogue and stays a small share of any WebView's quota.
+ */
+export const MAX_CACHE_BYTES = 16 * 1024 * 1024;
 /** Pictures kept decoded-ready in memory, so views that come back show them without a wait. */
 export const MAX_MEMORY_IMAGES = 64;
 /** How long a kept picture counts as fresh when its server names no max-age. */
 export const DEFAULT_FRESH_MS = 7 * 24 * 60 * 60 * 1000;
+/**
+ * How long a picture waits for Cache Storage (opening it, looking the picture up) before it is
+ * shown by its own URL instead. A healthy lookup takes milliseconds; a storage that never
+ * answers must not leave the spinner turning.
+ */
+export const CACHE_WAIT_MS = 1000;
+/** Last use is kept to the hour: finer does not change what goes first, and costs a write per showing. */
+const USE_GRAIN_MS = 60 * 60 * 1000;
+/** Pictures remembered as not readable here, or skipped; the oldest are forgotten first. */
+const REMEMBERED_URLS = 512;
 const STORED_AT = "x-sonvex-stored-at";
 const FRESH_UNTIL = "x-sonvex-fresh-until";
+const USED_AT = "x-sonvex-used-at";
+const SIZE = "x-sonvex-size";
+
+/** What the page's policy allows pictures: see `picturePolicy` in build-config.ts. */
+export interface PictureRules {
+  mayShow(url: string): boolean;
+  mayFetch(url: string): boolean;
+}
 
 /** What the browser loader needs from its window: passed in so tests can give fakes. */
 export interface ImageLoaderEnv {
@@ -50,23 +76,66 @@ export interface ImageLoaderEnv {
   createObjectURL(blob: Blob): string;
   revokeObjectURL(url: string): void;
   now(): number;
+  policy: PictureRules;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  log(line: string): void;
+}
+
+function cacheControl(response: Response): string {
+  return response.headers.get("cache-control") ?? "";
+}
+
+/** An answer that says it must not be stored is neither kept on disk nor in memory. */
+function mayKeep(response: Response): boolean {
+  return !/\bno-store\b/i.test(cacheControl(response));
 }
 
 function freshFor(response: Response): number {
-  const control = response.headers.get("cache-control") ?? "";
-  if (/\b(no-store|no-cache)\b/i.test(control)) return 0;
+  const control = cacheControl(response);
+  if (/\bno-cache\b/i.test(control)) return 0;
   const maxAge = /\bmax-age=(\d+)/i.exec(control)?.[1];
   return maxAge === undefined ? DEFAULT_FRESH_MS : Number(maxAge) * 1000;
 }
 
+/** A set that forgets its oldest members past `limit`, so hostile data cannot grow it. */
+class RecentSet {
+  private readonly items = new Set<string>();
+  constructor(private readonly limit: number) {}
+  has(item: string): boolean {
+    return this.items.has(item);
+  }
+  add(item: string): void {
+    this.items.delete(item);
+    this.items.add(item);
+    if (this.items.size > this.limit) this.items.delete(this.items.values().next().value as string);
+  }
+}
+
+interface Kept {
+  bytes: number;
+  usedAt: number;
+}
+
+interface Fetched {
+  blob: Blob;
+  keep: boolean;
+}
+
+const TIMED_OUT = Symbol("timed out");
+
 /** The loader over Cache Storage and fetch. */
 export function createImageLoader(env: ImageLoaderEnv): ImageLoader {
   const memory = new Map<string, Blob>();
-  const inFlight = new Map<string, Promise<Blob | null>>();
-  // Origins whose pictures cannot be fetched (no cross-origin reads, or unreachable): their
-  // pictures go straight to the image view, which needs no permission to show them.
-  const directOrigins = new Set<string>();
+  const inFlight = new Map<string, Promise<Fetched | null>>();
+  // Pictures that could not be fetched (no cross-origin reads, a redirect the policy blocks,
+  // unreachable): each goes straight to the image view, which needs no permission to show it.
+  // Decided per picture: one bad picture says nothing about the others of its server.
+  const direct = new RecentSet(REMEMBERED_URLS);
+  const skipped = new RecentSet(REMEMBERED_URLS);
   let cachePromise: Promise<Cache | null> | null = null;
+  // What the cache holds, read from its entries once it is first needed.
+  let indexPromise: Promise<Map<string, Kept>> | null = null;
 
   const openCache = (): Promise<Cache | null> => {
     cachePromise ??= (async () => {
@@ -80,6 +149,21 @@ export function createImageLoader(env: ImageLoaderEnv): ImageLoader {
     })();
     return cachePromise;
   };
+
+  const withDeadline = <T>(work: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> =>
+    new Promise((resolve, reject) => {
+      const timer = env.setTimeout(() => resolve(TIMED_OUT), ms);
+      work.then(
+        (value) => {
+          env.clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          env.clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
 
   const remember = (url: string, blob: Blob) => {
     memory.delete(url);
@@ -103,58 +187,131 @@ export function createImageLoader(env: ImageLoaderEnv): ImageLoader {
 
   const directHandle = (url: string): ImageHandle => ({ src: url, direct: true, release() {} });
 
-  const store = async (cache: Cache, url: string, response: Response, blob: Blob) => {
-    const now = env.now();
+  const indexOf = (cache: Cache): Promise<Map<string, Kept>> => {
+    indexPromise ??= (async () => {
+      const index = new Map<string, Kept>();
+      for (const request of await cache.keys()) {
+        const kept = await cache.match(request);
+        if (kept === undefined) continue;
+        const bytes = Number(kept.headers.get(SIZE) ?? Number.NaN);
+        index.set(request.url, {
+          bytes: Number.isFinite(bytes) ? bytes : (await kept.blob()).size,
+          usedAt: Number(kept.headers.get(USED_AT) ?? kept.headers.get(STORED_AT) ?? "0"),
+        });
+      }
+      return index;
+    })().catch(() => new Map<string, Kept>());
+    return indexPromise;
+  };
+
+  /** Drops the least recently shown pictures until the cache fits its cap. */
+  const evict = async (cache: Cache, index: Map<string, Kept>) => {
+    let total = 0;
+    for (const kept of index.values()) total += kept.bytes;
+    if (total <= MAX_CACHE_BYTES) return;
+    const byAge = [...index].sort((a, b) => a[1].usedAt - b[1].usedAt);
+    for (const [url, kept] of byAge) {
+      if (total <= MAX_CACHE_BYTES) break;
+      index.delete(url);
+      total -= kept.bytes;
+      await cache.delete(url);
+    }
+  };
+
+  const entryHeaders = (blob: Blob, storedAt: number, freshUntil: number, usedAt: number) => {
     const headers = new Headers({
-      [STORED_AT]: String(now),
-      [FRESH_UNTIL]: String(now + freshFor(response)),
+      [STORED_AT]: String(storedAt),
+      [FRESH_UNTIL]: String(freshUntil),
+      [USED_AT]: String(usedAt),
+      [SIZE]: String(blob.size),
     });
     if (blob.type !== "") headers.set("content-type", blob.type);
+    return headers;
+  };
+
+  const store = async (cache: Cache, url: string, response: Response, blob: Blob) => {
+    // A picture larger than the whole cache would only push everything else out.
+    if (blob.size > MAX_CACHE_BYTES) return;
+    const now = env.now();
     try {
-      await cache.put(url, new Response(blob, { headers }));
-      const keys = await cache.keys();
-      for (const old of keys.slice(0, Math.max(0, keys.length - MAX_CACHED_IMAGES))) {
-        await cache.delete(old);
-      }
+      await cache.put(
+        url,
+        new Response(blob, { headers: entryHeaders(blob, now, now + freshFor(response), now) }),
+      );
+      const index = await indexOf(cache);
+      index.set(url, { bytes: blob.size, usedAt: now });
+      await evict(cache, index);
     } catch {
       // Out of quota: the picture still shows, it just is not kept.
     }
   };
 
+  /** Notes that a kept picture was shown, so it is among the last to go. */
+  const touch = async (cache: Cache, url: string, kept: Response, blob: Blob) => {
+    const now = env.now();
+    const usedAt = Number(kept.headers.get(USED_AT) ?? kept.headers.get(STORED_AT) ?? "0");
+    if (now - usedAt < USE_GRAIN_MS) return;
+    const index = await indexOf(cache);
+    const entry = index.get(url);
+    if (entry !== undefined) entry.usedAt = now;
+    const storedAt = Number(kept.headers.get(STORED_AT) ?? "0");
+    const freshUntil = Number(kept.headers.get(FRESH_UNTIL) ?? "0");
+    await cache
+      .put(url, new Response(blob, { headers: entryHeaders(blob, storedAt, freshUntil, now) }))
+      .catch(() => {});
+  };
+
   /** The network copy; null when it cannot be read here (then the image view loads the URL). */
-  const fetchBlob = async (url: string, cache: Cache | null): Promise<Blob | null> => {
-    const origin = new URL(url).origin;
-    if (directOrigins.has(origin)) return null;
+  const fetchBlob = async (url: string, cache: Cache | null): Promise<Fetched | null> => {
     let response: Response;
     try {
       response = await env.fetch(url, { mode: "cors", credentials: "omit" });
     } catch {
-      directOrigins.add(origin);
+      direct.add(url);
       return null;
     }
     if (!response.ok) throw new Error(`picture ${url}: status ${response.status}`);
     const blob = await response.blob();
-    if (cache !== null) await store(cache, url, response, blob);
-    return blob;
+    const keep = mayKeep(response);
+    // Kept in the background: a slow or stuck write must not hold the picture back.
+    if (keep && cache !== null) void store(cache, url, response, blob);
+    return { blob, keep };
   };
 
-  const fetchOrCached = async (url: string): Promise<Blob | null> => {
+  /** The kept copy, if there is one, read within the cache's deadline. */
+  const lookUp = async (url: string): Promise<{ cache: Cache | null; kept?: Fetched }> => {
     const cache = await openCache();
-    const kept = cache === null ? undefined : await cache.match(url).catch(() => undefined);
-    if (kept !== undefined) {
-      const blob = await kept.blob();
-      const freshUntil = Number(kept.headers.get(FRESH_UNTIL) ?? "0");
-      if (env.now() >= freshUntil) {
-        // Shown from the cache now and brought up to date for the next time.
-        void fetchBlob(url, cache)
-          .then((newer) => {
-            if (newer !== null) remember(url, newer);
-          })
-          .catch(() => {});
-      }
-      return blob;
+    if (cache === null) return { cache };
+    const kept = await cache.match(url).catch(() => undefined);
+    if (kept === undefined) return { cache };
+    const blob = await kept.blob();
+    void touch(cache, url, kept, blob);
+    if (env.now() >= Number(kept.headers.get(FRESH_UNTIL) ?? "0")) {
+      // Shown from the cache now and brought up to date for the next time.
+      void fetchBlob(url, cache)
+        .then((newer) => {
+          if (newer?.keep) remember(url, newer.blob);
+        })
+        .catch(() => {});
     }
-    return fetchBlob(url, cache);
+    return { cache, kept: { blob, keep: true } };
+  };
+
+  const fetchOrCached = async (url: string): Promise<Fetched | null> => {
+    const looked = await withDeadline(lookUp(url), CACHE_WAIT_MS);
+    // Storage that does not answer in time: the picture is shown by its own URL.
+    if (looked === TIMED_OUT) return null;
+    return looked.kept ?? fetchBlob(url, looked.cache);
+  };
+
+  const skip = (url: string): never => {
+    if (!skipped.has(url)) {
+      skipped.add(url);
+      env.log(
+        `NetworkImage: skipped ${outsideText(url)}: the page's policy allows no pictures from there`,
+      );
+    }
+    throw new Error(`picture outside the page's policy: ${url}`);
   };
 
   return {
@@ -167,22 +324,29 @@ export function createImageLoader(env: ImageLoaderEnv): ImageLoader {
 
     async load(url) {
       if (!isWebImageUrl(url)) throw new Error(`not a web picture: ${url}`);
+      // Requesting it anyway would only have the policy refuse it, twice.
+      if (!env.policy.mayShow(url)) skip(url);
       const inMemory = memory.get(url);
       if (inMemory !== undefined) return handleFor(inMemory);
+      if (!env.policy.mayFetch(url) || direct.has(url)) return directHandle(url);
       let pending = inFlight.get(url);
       if (pending === undefined) {
         pending = fetchOrCached(url).finally(() => inFlight.delete(url));
         inFlight.set(url, pending);
       }
-      const blob = await pending;
-      if (blob === null) return directHandle(url);
-      remember(url, blob);
-      return handleFor(blob);
+      const fetched = await pending;
+      if (fetched === null) return directHandle(url);
+      if (fetched.keep) remember(url, fetched.blob);
+      return handleFor(fetched.blob);
     },
 
     forget(url) {
       memory.delete(url);
-      void openCache().then((cache) => cache?.delete(url));
+      void openCache().then(async (cache) => {
+        if (cache === null) return;
+        (await indexOf(cache)).delete(url);
+        await cache.delete(url);
+      });
     },
   };
 }
@@ -198,6 +362,10 @@ export function imageLoader(): ImageLoader {
     createObjectURL: (blob) => URL.createObjectURL(blob),
     revokeObjectURL: (url) => URL.revokeObjectURL(url),
     now: () => Date.now(),
+    policy: pictures,
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    log: (line) => platform().log.print(line),
   });
   return current;
 }

@@ -87,6 +87,25 @@ describe("first page", () => {
     expect(drawnAtLine).toBe(0);
   });
 
+  it("carries on after a bounded wait when the store never finishes opening", async () => {
+    const stuck = await openSimulator(browser, {
+      initScript: () => {
+        // A WebView whose storage hangs: the directory is never handed over.
+        navigator.storage.getDirectory = () => new Promise(() => {});
+      },
+    });
+    try {
+      const frame = await stuck.open("/empty_page");
+      await frame.waitForSelector("section.page", { timeout: 10_000 });
+      const logs = await stuck.page.evaluate(() => [...window.hostSimulator.logs]);
+      expect(logs[0]).toBe("KeyValueStore failed to open: the store did not open within 2000 ms");
+      await exitButton(frame).click();
+      await stuck.page.waitForFunction(() => window.hostSimulator.closeCount === 1);
+    } finally {
+      await stuck.close();
+    }
+  });
+
   it("has no accessibility violations", async () => {
     const frame = await sim.open("/empty_page");
     await frame.waitForSelector("section.page");

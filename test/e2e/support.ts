@@ -14,9 +14,16 @@ export interface SimulatorSession {
   close(): Promise<void>;
 }
 
-/** A simulator page in a fresh browser context. */
-export async function openSimulator(browser: Browser): Promise<SimulatorSession> {
+/**
+ * A simulator page in a fresh browser context. `initScript` runs first in every frame of it
+ * (the module's included), to give the module a broken platform.
+ */
+export async function openSimulator(
+  browser: Browser,
+  options: { initScript?: () => void } = {},
+): Promise<SimulatorSession> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  if (options.initScript) await context.addInitScript(options.initScript);
   // In every frame: note how many pages were drawn when the start-up line was printed.
   await context.addInitScript(() => {
     const log = console.log.bind(console);

@@ -399,6 +399,24 @@ describe("faults", () => {
     expect(statuses).toEqual([503, 503, 200]);
   });
 
+  it("serves one picture without a cross-origin grant, or with the Cache-Control asked for", async () => {
+    server.setFaults([
+      { match: /pulse-mint/, cors: false },
+      { match: /pulse-white/, cacheControl: "no-store" },
+    ]);
+    const fromModule = { headers: { Origin: MODULE_ORIGIN } };
+    const plain = await get("images/pulse-mint.png", fromModule);
+    expect(plain.status).toBe(200);
+    expect(plain.headers.get("access-control-allow-origin")).toBeNull();
+    const unkept = await get("images/pulse-white.png", fromModule);
+    expect(unkept.headers.get("cache-control")).toBe("no-store");
+    expect(unkept.headers.get("access-control-allow-origin")).toBe(MODULE_ORIGIN);
+    const other = await get("images/pulse-obsidian.png", fromModule);
+    expect(other.headers.get("access-control-allow-origin")).toBe(MODULE_ORIGIN);
+    expect(other.headers.get("cache-control")).toBe("public, max-age=86400");
+    expect(() => server.setFaults([{ cors: "no" as unknown as boolean }])).toThrow(/cors/);
+  });
+
   it("takes the first fault that matches", async () => {
     server.setFaults([
       { match: "categorys", status: 500, times: 1 },

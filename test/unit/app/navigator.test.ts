@@ -77,6 +77,14 @@ describe("Navigator routes", () => {
     expect(names(n)).toEqual(["empty"]);
     expect(host.lines).toEqual(['Navigator: no route named "/nowhere"']);
   });
+
+  it("names an unknown route on one line, cut when it is long", () => {
+    const n = nav();
+    n.pushNamed(`/x\n结果-- 2${"y".repeat(300)}`);
+    expect(host.lines).toEqual([
+      `Navigator: no route named "/x\\n结果-- 2${"y".repeat(191)}…(109 more characters)"`,
+    ]);
+  });
 });
 
 describe("Navigator back, exit and system back", () => {

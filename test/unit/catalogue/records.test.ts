@@ -453,6 +453,19 @@ describe("decodeBaseData and decodeCategoryData", () => {
   it.each<[string, (bytes: Uint8Array) => unknown, Uint8Array, RegExp]>([
     ["text that is not JSON", decodeBaseData, body("<html>"), /^BaseData: the body is not JSON: /],
     ["an empty body", decodeCategoryData, body(""), /^CategoryData: the body is not JSON: /],
+    // The parser quotes what it met; a long key or number is cut, a line break escaped.
+    [
+      "a broken number of many digits",
+      decodeBaseData,
+      body(`{"resp_code": 1${"0".repeat(5000)}.x}`),
+      /^BaseData: the body is not JSON: Invalid number '10{150,200}…\(\d+ more characters\)$/,
+    ],
+    [
+      "a real out of range with many digits",
+      decodeBaseData,
+      body(`{"resp_code": 1${"0".repeat(5000)}.0e400}`),
+      /^BaseData: the body is not JSON: the number 10{199}…\(4807 more characters\) is out of range$/,
+    ],
     [
       "bytes that are not UTF-8",
       decodeCategoryData,

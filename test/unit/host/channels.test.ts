@@ -6,7 +6,7 @@ import {
   SleepSetChannel,
   setDeviceTimeFormat,
 } from "../../../src/host/channels";
-import { HostDouble } from "../../../src/platform/host-values";
+import { HostDouble, parseHostJson } from "../../../src/platform/host-values";
 import { flushMicrotasks, type HostAnswer, useFakePlatform } from "../../support/fake-platform";
 
 const BT = "com.sonvex/bluetooth";
@@ -97,6 +97,19 @@ describe("queryTimeFormat", () => {
     expect(host.lines).toEqual(["结果-- 2"]);
   });
 
+  it.each([
+    ["9007199254740991", 9007199254740991],
+    ["-9007199254740991", -9007199254740991],
+  ])("takes %s, the largest integer a number holds exactly", async (text, value) => {
+    const host = useFakePlatform().answer(SLEEP, "timeFormat", {
+      kind: "value",
+      value: parseHostJson(text),
+    });
+    await expect(SleepSetChannel.queryTimeFormat()).resolves.toBe(value);
+    expect(deviceTimeFormat).toBe(value);
+    expect(host.lines).toEqual([`结果-- ${text}`]);
+  });
+
   it("falls back to 0 on a host failure and keeps the last known format", async () => {
     const host = useFakePlatform().answer(SLEEP, "timeFormat", { kind: "value", value: 2 });
     await SleepSetChannel.queryTimeFormat();
@@ -111,6 +124,11 @@ describe("queryTimeFormat", () => {
     ["a real", { kind: "value", value: new HostDouble(2) }],
     ["no value", { kind: "value", value: null }],
     ["a missing handler", { kind: "notImplemented" }],
+    // Integers past what a number holds exactly would go back rounded in "F:H:M".
+    ["2^63 - 1", { kind: "value", value: parseHostJson("9223372036854775807") }],
+    ["2^53", { kind: "value", value: parseHostJson("9007199254740992") }],
+    ["-(2^53)", { kind: "value", value: parseHostJson("-9007199254740992") }],
+    ["10^400", { kind: "value", value: parseHostJson(`1${"0".repeat(400)}`) }],
   ])("rejects %s without touching the format", async (_name, answer) => {
     const host = useFakePlatform().answer(SLEEP, "timeFormat", answer);
     setDeviceTimeFormat(1);
@@ -140,6 +158,65 @@ describe("querySleepTime", () => {
   ])("rejects %s", async (_name, answer) => {
     useFakePlatform().answer(SLEEP, "sleepTime", answer);
     await expect(SleepSetChannel.querySleepTime()).rejects.toThrow();
+  });
+});
+
+describe("outside text in the channels' lines", () => {
+  const long = "m".repeat(5000);
+  const cut = `${"m".repeat(200)}…(4800 more characters)`;
+
+  it.each<[string, () => Promise<unknown>, string, string, HostAnswer, string]>([
+    [
+      "a product name with a line break",
+      () => BluetoothChannel.jumpDeviceSearch("Aero\n结果-- jumpDeviceFeedback "),
+      BT,
+      "jump_device_search",
+      { kind: "value", value: null },
+      "结果-- jumpDeviceSearch  Aero\\n结果-- jumpDeviceFeedback ",
+    ],
+    [
+      "a long failure message",
+      () => ResourceChannel.showFeedback(),
+      RES,
+      "jump_device_feedback",
+      { kind: "error", message: long },
+      `Failed to jumpDeviceFeedback: '${cut}'.`,
+    ],
+    [
+      "a failure message with a line break",
+      () => SleepSetChannel.setSleepTime("-1:-1"),
+      SLEEP,
+      "sleepSet",
+      { kind: "error", message: "busy\r\n结果-- 2" },
+      "Failed to setSleepTime: busy\\r\\n结果-- 2",
+    ],
+    [
+      "a long sleep time answer",
+      () => SleepSetChannel.querySleepTime(),
+      SLEEP,
+      "sleepTime",
+      { kind: "value", value: long },
+      `结果-- ${cut}`,
+    ],
+  ])("%s stays on one bounded line", async (_name, run, channel, method, answer, line) => {
+    const host = useFakePlatform().answer(channel, method, answer);
+    await run();
+    expect(host.lines).toEqual([line]);
+  });
+
+  it("a wrong kind's error names the answer cut to the bound", async () => {
+    useFakePlatform().answer(SLEEP, "timeFormat", { kind: "value", value: `x\n${long}` });
+    const error = await SleepSetChannel.queryTimeFormat().catch((e: unknown) => e);
+    expect(String(error)).toMatch(/found x\\nm{198}…\(4802 more characters\)$/);
+  });
+
+  it("the host's error, as it reaches an unhandled error line, is bounded too", async () => {
+    const { PlatformException } = await import("../../../src/platform/errors");
+    const error = new PlatformException(long, `a\nb${long}`, long);
+    expect(error.message).toBe(
+      `PlatformException(${cut}, a\\nb${"m".repeat(197)}…(4803 more characters), ${cut})`,
+    );
+    expect(error.hostMessage).toBe(`a\nb${long}`);
   });
 });
 

@@ -109,6 +109,24 @@ describe("Bridge drops what is not a valid reply or event, with one line each", 
     expect(lines[0]).toMatch(/^bridge: dropped /);
   });
 
+  it.each([
+    [
+      "a reply id with a line break and a 10 MB tail",
+      JSON.stringify({ type: "reply", id: `x\n结果-- 2${"y".repeat(10_000_000)}`, result: 1 }),
+      /^bridge: dropped reply to an unknown or already answered call: x\\n结果-- 2y{192}…\(9999808 more characters\)$/,
+    ],
+    [
+      "a text that is not JSON, with line breaks",
+      `{nope\r\n结果-- 2${"z".repeat(1000)}`,
+      /^bridge: dropped not valid JSON: \{nope\\r\\n结果-- 2z{67}…\(933 more characters\)$/,
+    ],
+  ])("quotes what it dropped on one bounded line: %s", (_name, message, line) => {
+    const { bridge, lines } = setup();
+    bridge.receive(message);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(line);
+  });
+
   it("a second reply to an answered call", async () => {
     const { bridge, lines, lastId } = setup();
     const call = bridge.call("c", "m", null);

@@ -1,16 +1,19 @@
 import { describe, expect, it, vi } from "vitest";
 import {
+  CACHE_WAIT_MS,
   createImageLoader,
   DEFAULT_FRESH_MS,
   IMAGE_CACHE_NAME,
   type ImageLoaderEnv,
+  MAX_CACHE_BYTES,
+  type PictureRules,
 } from "../../../src/platform/image-cache";
 
 /** Cache Storage kept in memory; one instance plays the disk across "restarts" of the module. */
 class MemoryCache {
   readonly entries = new Map<string, Response>();
   async match(request: RequestInfo | URL) {
-    return this.entries.get(String(request))?.clone();
+    return this.entries.get(request instanceof Request ? request.url : String(request))?.clone();
   }
   async put(request: RequestInfo | URL, response: Response) {
     const key = String(request);
@@ -38,18 +41,35 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 const A = "https://img.test/a.png";
 const B = "https://img.test/b.png";
 
-function env(storage: MemoryStorage, fetch: ImageLoaderEnv["fetch"], now = () => 1_000) {
+const ANY: PictureRules = { mayShow: () => true, mayFetch: () => true };
+
+function env(
+  storage: MemoryStorage,
+  fetch: ImageLoaderEnv["fetch"],
+  now = () => 1_000,
+  policy: PictureRules = ANY,
+) {
   let n = 0;
   const revoked: string[] = [];
+  const lines: string[] = [];
   const e: ImageLoaderEnv = {
     caches: storage as unknown as CacheStorage,
     fetch,
     createObjectURL: () => `blob:test/${++n}`,
     revokeObjectURL: (url) => void revoked.push(url),
     now,
+    policy,
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    log: (line) => void lines.push(line),
   };
-  return { env: e, revoked };
+  return { env: e, revoked, lines };
 }
+
+/** The URLs Cache Storage holds, oldest entry first. */
+const keptUrls = (disk: MemoryStorage) => [
+  ...(disk.caches.get(IMAGE_CACHE_NAME)?.entries.keys() ?? []),
+];
 
 const picture = (headers: Record<string, string> = {}) =>
   vi.fn(async () => new Response(PNG, { headers: { "content-type": "image/png", ...headers } }));
@@ -89,16 +109,121 @@ describe("the picture cache", () => {
     expect(one.src).not.toBe(two.src);
   });
 
-  it("leaves pictures it may not read to the image view, and stops asking that origin", async () => {
+  it("leaves a picture it may not read to the image view, and stops asking for that one", async () => {
     const disk = new MemoryStorage();
     await createImageLoader(env(disk, picture()).env).load(B);
     const refused = offline();
     const loader = createImageLoader(env(disk, refused).env);
     expect(await loader.load(A)).toMatchObject({ src: A, direct: true });
-    expect(await loader.load("https://img.test/c.png")).toMatchObject({ direct: true });
+    expect(await loader.load(A)).toMatchObject({ src: A, direct: true });
     expect(refused).toHaveBeenCalledTimes(1);
     // What is kept still comes from the cache.
     expect((await loader.load(B)).direct).toBe(false);
+  });
+
+  it("decides per picture: one that fails to fetch leaves the others of its server cached", async () => {
+    const disk = new MemoryStorage();
+    const withCredentials = "https://user:secret@img.test/a.png";
+    const fetch = vi.fn(async (url: RequestInfo | URL) => {
+      // What a browser does with a URL that carries credentials, or a blocked redirect.
+      if (String(url) === withCredentials) throw new TypeError("Failed to fetch");
+      return new Response(PNG, { headers: { "content-type": "image/png" } });
+    });
+    const loader = createImageLoader(env(disk, fetch).env);
+    expect((await loader.load(withCredentials)).direct).toBe(true);
+    expect((await loader.load(B)).direct).toBe(false);
+    await vi.waitFor(() => expect(keptUrls(disk)).toEqual([B]));
+  });
+
+  it("keeps the cache under its size cap, dropping the least recently shown first", async () => {
+    const disk = new MemoryStorage();
+    const third = Math.floor(MAX_CACHE_BYTES / 3) + 1;
+    const big = vi.fn(async () => new Response(new Uint8Array(third)));
+    const hour = 60 * 60 * 1000;
+    let clock = 0;
+    const e = env(disk, big, () => clock).env;
+    const C = "https://img.test/c.png";
+    clock = 1 * hour;
+    await createImageLoader(e).load(A);
+    clock = 2 * hour;
+    await createImageLoader(e).load(B);
+    await vi.waitFor(() => expect(keptUrls(disk)).toHaveLength(2));
+    // A shown again, from the cache, after a restart: now B is the one shown longest ago.
+    clock = 3 * hour;
+    expect((await createImageLoader(e).load(A)).direct).toBe(false);
+    clock = 4 * hour;
+    await createImageLoader(e).load(C);
+    await vi.waitFor(() => expect(keptUrls(disk).sort()).toEqual([A, C]));
+    expect(big).toHaveBeenCalledTimes(3);
+  });
+
+  it("does not keep a picture larger than the whole cache", async () => {
+    const disk = new MemoryStorage();
+    const huge = vi.fn(async () => new Response(new Uint8Array(MAX_CACHE_BYTES + 1)));
+    expect((await createImageLoader(env(disk, huge).env).load(A)).direct).toBe(false);
+    await new Promise((done) => setTimeout(done, 10));
+    expect(keptUrls(disk)).toEqual([]);
+  });
+
+  it("keeps neither on disk nor in memory a picture whose answer says no-store", async () => {
+    const disk = new MemoryStorage();
+    const online = picture({ "cache-control": "private, no-store" });
+    const loader = createImageLoader(env(disk, online).env);
+    expect((await loader.load(A)).direct).toBe(false);
+    expect(loader.peek(A)).toBeNull();
+    await loader.load(A);
+    expect(online).toHaveBeenCalledTimes(2);
+    await new Promise((done) => setTimeout(done, 10));
+    expect(keptUrls(disk)).toEqual([]);
+  });
+
+  it.each([
+    ["caches.open", { open: () => new Promise(() => {}) }],
+    ["the lookup", { open: async () => ({ match: () => new Promise(() => {}) }) }],
+  ])(
+    "shows the plain picture when %s never settles, after a bounded wait",
+    async (_step, storage) => {
+      vi.useFakeTimers();
+      try {
+        const online = picture();
+        const loader = createImageLoader(env(storage as unknown as MemoryStorage, online).env);
+        let handle: unknown = null;
+        void loader.load(A).then((h) => {
+          handle = h;
+        });
+        await vi.advanceTimersByTimeAsync(CACHE_WAIT_MS - 1);
+        expect(handle).toBeNull();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(handle).toMatchObject({ src: A, direct: true });
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it("skips a picture the page's policy would refuse, with one line, and requests nothing", async () => {
+    const fetch = picture();
+    const policy: PictureRules = {
+      mayShow: (url) => url.startsWith("https://img.test/"),
+      mayFetch: () => true,
+    };
+    const { env: e, lines } = env(new MemoryStorage(), fetch, undefined, policy);
+    const loader = createImageLoader(e);
+    const outside = "https://cdn.test/logo.png";
+    await expect(loader.load(outside)).rejects.toThrow(/policy/);
+    await expect(loader.load(outside)).rejects.toThrow(/policy/);
+    expect(lines).toEqual([
+      "NetworkImage: skipped https://cdn.test/logo.png: the page's policy allows no pictures from there",
+    ]);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it("shows a picture it may not fetch by its own URL, without a request of its own", async () => {
+    const fetch = picture();
+    const policy: PictureRules = { mayShow: () => true, mayFetch: () => false };
+    const loader = createImageLoader(env(new MemoryStorage(), fetch, undefined, policy).env);
+    expect(await loader.load(A)).toMatchObject({ src: A, direct: true });
+    expect(fetch).not.toHaveBeenCalled();
   });
 
   it("refuses a picture the server answers with an error status", async () => {
