@@ -453,12 +453,13 @@ describe("decodeBaseData and decodeCategoryData", () => {
   it.each<[string, (bytes: Uint8Array) => unknown, Uint8Array, RegExp]>([
     ["text that is not JSON", decodeBaseData, body("<html>"), /^BaseData: the body is not JSON: /],
     ["an empty body", decodeCategoryData, body(""), /^CategoryData: the body is not JSON: /],
-    // The parser quotes what it met; a long key or number is cut, a line break escaped.
+    // A long key or number is cut, a line break escaped; the reader names a broken number by
+    // its place rather than quoting it.
     [
       "a broken number of many digits",
       decodeBaseData,
       body(`{"resp_code": 1${"0".repeat(5000)}.x}`),
-      /^BaseData: the body is not JSON: Invalid number '10{150,200}…\(\d+ more characters\)$/,
+      /^BaseData: the body is not JSON: expected a digit after '\.' at position 5016$/,
     ],
     [
       "a real out of range with many digits",
