@@ -1,11 +1,14 @@
-// `npm test`: type check, lint, the engine floor, unit tests, then the browser tests in
-// Chromium and in WebKit. Ends with one line "N passed, N failed" for the whole run.
+// `npm test`: the checks (type checks, lint, import cycles, duplicate code, the engine floor),
+// the unit tests, then the browser tests in Chromium and in WebKit. Ends with one line that
+// names each check and whether it passed, then one line "N passed, N failed" that counts the
+// tests alone (scripts/run-report.mjs). Any failure, of a check or a test, fails the run.
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { findChromium } from "./chromium.mjs";
 import { ensureDependencies } from "./ensure-deps.mjs";
+import { RunReport } from "./run-report.mjs";
 import { findWebKit, WEBKIT_HINT } from "./webkit.mjs";
 
 const canInstall = process.getuid?.() === 0 && existsSync("/etc/debian_version");
@@ -56,21 +59,18 @@ function ensureWebKit() {
   process.exit(1);
 }
 
-let passed = 0;
-let failed = 0;
+const report = new RunReport();
 
 function step(name, command, args) {
   console.log(`\n== ${name}`);
   const r = spawnSync(command, args, { stdio: "inherit", env: process.env });
-  if (r.status === 0) passed += 1;
-  else failed += 1;
-  return r.status === 0;
+  report.step(name, r.status === 0);
 }
 
 function vitest(name, args, env = {}) {
   console.log(`\n== ${name}`);
   const dir = mkdtempSync(join(tmpdir(), "sonvex-test-"));
-  const report = join(dir, "report.json");
+  const file = join(dir, "report.json");
   const r = spawnSync(
     "npx",
     [
@@ -79,22 +79,21 @@ function vitest(name, args, env = {}) {
       ...args,
       "--reporter=default",
       "--reporter=json",
-      `--outputFile.json=${report}`,
+      `--outputFile.json=${file}`,
     ],
     { stdio: "inherit", env: { ...process.env, ...env } },
   );
-  let counted = false;
-  if (existsSync(report)) {
-    const data = JSON.parse(readFileSync(report, "utf8"));
-    passed += data.numPassedTests ?? 0;
-    failed += data.numFailedTests ?? 0;
-    counted = (data.numTotalTests ?? 0) > 0;
-    // A suite that failed to load has no tests to count but must still fail the run.
-    if (data.numFailedTestSuites > 0 && (data.numFailedTests ?? 0) === 0) failed += 1;
+  let counts = null;
+  if (existsSync(file)) {
+    const data = JSON.parse(readFileSync(file, "utf8"));
+    counts = {
+      passed: data.numPassedTests ?? 0,
+      failed: data.numFailedTests ?? 0,
+      failedFiles: data.numFailedTestSuites ?? 0,
+    };
   }
   rmSync(dir, { recursive: true, force: true });
-  if (r.status !== 0 && !counted) failed += 1;
-  return r.status === 0;
+  report.tests(name, counts, r.status === 0);
 }
 
 ensureDependencies();
@@ -103,12 +102,17 @@ process.env.CHROMIUM_PATH = chromium;
 ensureWebKit();
 ensureCjkFonts();
 
-step("type check", "npx", ["tsc", "--noEmit", "-p", "."]);
+step("type check (pages)", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
+step("type check (Node)", "npx", ["tsc", "--noEmit", "-p", "tsconfig.node.json"]);
 step("lint", "npx", ["biome", "check", "."]);
+step("import cycles", "node", ["scripts/check-cycles.mjs"]);
+step("duplicate code", "node", ["scripts/check-copies.mjs"]);
 step("engine floor", "node", ["scripts/check-engine-floor.mjs"]);
 vitest("unit tests", []);
-vitest("browser tests, Chromium", ["-c", "vitest.e2e.config.ts"], { E2E_ENGINE: "chromium" });
-vitest("browser tests, WebKit", ["-c", "vitest.e2e.config.ts"], { E2E_ENGINE: "webkit" });
+vitest("browser tests (Chromium)", ["-c", "vitest.e2e.config.ts"], { E2E_ENGINE: "chromium" });
+vitest("browser tests (WebKit)", ["-c", "vitest.e2e.config.ts"], { E2E_ENGINE: "webkit" });
 
-console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(failed === 0 ? 0 : 1);
+const [steps, tests] = report.lines();
+console.log(`\n${steps}`);
+console.log(tests);
+process.exit(report.ok ? 0 : 1);

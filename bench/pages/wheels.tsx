@@ -68,11 +68,15 @@ function Page() {
 /** Frame intervals (ms) from requestAnimationFrame timestamps over `durationMs`. */
 function record(durationMs: number): Promise<number[]> {
   return new Promise((resolve) => {
-    const stamps: number[] = [];
+    const intervals: number[] = [];
+    let start: number | null = null;
+    let previous = 0;
     const tick = (time: number) => {
-      stamps.push(time);
-      if (time - stamps[0]! < durationMs) requestAnimationFrame(tick);
-      else resolve(stamps.slice(1).map((t, i) => t - stamps[i]!));
+      if (start === null) start = time;
+      else intervals.push(time - previous);
+      previous = time;
+      if (time - start < durationMs) requestAnimationFrame(tick);
+      else resolve(intervals);
     };
     requestAnimationFrame(tick);
   });
@@ -98,4 +102,6 @@ let crossings = 0;
 const crossed = () => crossings;
 
 Object.assign(window, { benchControl: { record, moveBaseline, crossed, stats: wheelRenderStats } });
-render(<Page />, document.getElementById("app")!);
+const app = document.getElementById("app");
+if (app === null) throw new Error("wheels bench page: no #app element");
+render(<Page />, app);

@@ -50,8 +50,8 @@ export class Navigator {
   /** The back button: removes the top page unless it is the only one. */
   back(): void {
     const entries = this.entries.peek();
-    if (entries.length <= 1) return;
-    const top = entries[entries.length - 1]!;
+    const top = entries.at(-1);
+    if (top === undefined || entries.length <= 1) return;
     this.entries.value = entries.slice(0, -1);
     top.page.dispose?.();
   }

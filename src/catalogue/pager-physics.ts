@@ -57,8 +57,8 @@ export function velocityOf(samples: ReadonlyArray<readonly [time: number, x: num
   if (last === undefined) return 0;
   let first = last;
   for (let i = samples.length - 1; i >= 0; i--) {
-    const sample = samples[i]!;
-    if (last[0] - sample[0] > VELOCITY_WINDOW_MS) break;
+    const sample = samples[i];
+    if (sample === undefined || last[0] - sample[0] > VELOCITY_WINDOW_MS) break;
     first = sample;
   }
   const dt = last[0] - first[0];

@@ -21,6 +21,11 @@ let byPrefix = new Map<string, LanguageTable>();
 let chain: readonly LanguageTable[] = [];
 let chainNames: readonly string[] = [];
 
+/** Every table in `chain` comes from `installed` and has its name in `chainNames`. */
+function unnamed(position: number): never {
+  throw new Error(`translate: the lookup table at ${position} has no installed name`);
+}
+
 function isMap<V>(
   value: ReadonlyMap<string, V> | Readonly<Record<string, V>>,
 ): value is ReadonlyMap<string, V> {
@@ -53,7 +58,7 @@ function rebuild(): void {
   chain = [...new Set(steps)].filter((table): table is LanguageTable => table !== undefined);
   const names = new Map<LanguageTable, string>();
   for (const [name, table] of installed) names.set(table, name);
-  chainNames = chain.map((table) => names.get(table)!);
+  chainNames = chain.map((table, i) => names.get(table) ?? unnamed(i));
 }
 
 /** Sets the phone's locale; null when the platform reports none (every key then shows as is). */
@@ -93,9 +98,9 @@ export function translate(key: string): string {
 
 /** `translate`, and the name of the table the text came from: null when it is the key itself. */
 export function translateWithSource(key: string): { text: string; table: string | null } {
-  for (let i = 0; i < chain.length; i++) {
-    const text = chain[i]!.get(key);
-    if (text !== undefined) return { text, table: chainNames[i]! };
+  for (const [i, table] of chain.entries()) {
+    const text = table.get(key);
+    if (text !== undefined) return { text, table: chainNames[i] ?? unnamed(i) };
   }
   return { text: key, table: null };
 }

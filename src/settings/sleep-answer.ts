@@ -22,7 +22,8 @@ export function readSleepAnswer(answer: string): SleepAnswerReading {
   let time = answer;
   const comma = answer.indexOf(",");
   if (comma >= 0) {
-    reading.defaultMinutes = answer.slice(comma + 1).split(",")[0]!;
+    const [minutes = ""] = answer.slice(comma + 1).split(",");
+    reading.defaultMinutes = minutes;
     time = answer.slice(0, comma);
   }
 

@@ -19,8 +19,9 @@ export function readInteger(text: string): bigint | null {
  * the first and the second ":" (or the end). The minute part is absent when there is no ":".
  */
 export function timeParts(text: string): { hour: string; minute: string | null } {
-  const parts = text.split(":");
-  return { hour: parts[0]!, minute: parts.length > 1 ? parts[1]! : null };
+  // A split always has a first part; the second is there when the text has a ":".
+  const [hour = "", minute = null] = text.split(":");
+  return { hour, minute };
 }
 
 /** Numbers as the host channels take them: decimal, no leading zeros, joined by ":". */

@@ -19,6 +19,13 @@ interface Waiting {
   readonly onNear: () => void;
 }
 
+/** The waiting entry at `index`, which the bisections below keep within the list. */
+function entryAt(list: readonly Waiting[], index: number): Waiting {
+  const entry = list[index];
+  if (entry === undefined) throw new RangeError(`NearView: no waiting entry at ${index}`);
+  return entry;
+}
+
 /**
  * Near-visibility for the items of one vertical list. The items stand in document order from top
  * to bottom, so the waiting ones are kept in that order and the near ones are found by bisection:
@@ -75,7 +82,7 @@ export class NearView {
     let hi = list.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (list[mid]!.element.compareDocumentPosition(element) & FOLLOWING) lo = mid + 1;
+      if (entryAt(list, mid).element.compareDocumentPosition(element) & FOLLOWING) lo = mid + 1;
       else hi = mid;
     }
     return lo;
@@ -122,11 +129,13 @@ export class NearView {
     let hi = list.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (list[mid]!.element.getBoundingClientRect().bottom < top) lo = mid + 1;
+      if (entryAt(list, mid).element.getBoundingClientRect().bottom < top) lo = mid + 1;
       else hi = mid;
     }
     let end = lo;
-    while (end < list.length && list[end]!.element.getBoundingClientRect().top <= bottom) end++;
+    while (end < list.length && entryAt(list, end).element.getBoundingClientRect().top <= bottom) {
+      end++;
+    }
     for (const entry of list.splice(lo, end - lo)) entry.onNear();
   }
 }

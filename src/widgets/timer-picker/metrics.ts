@@ -35,7 +35,7 @@ export function measuringStyle(wheel: TextStyle = WHEEL_TEXT_STYLE): TextStyle {
 }
 
 /** The ten one-digit texts, from 9 down to 0: on a tie the larger digit is kept. */
-export const DIGITS: readonly string[] = ["9", "8", "7", "6", "5", "4", "3", "2", "1", "0"];
+export const DIGITS = ["9", "8", "7", "6", "5", "4", "3", "2", "1", "0"] as const;
 
 export interface TextLayout {
   /** Width of the text on one line. */
@@ -86,7 +86,7 @@ export function _measureLabelMetrics(
   direction: TextDirection,
   print: (line: string) => void,
 ): LabelMetrics {
-  let widestDigit = DIGITS[0]!;
+  let widestDigit: string = DIGITS[0];
   let widestWidth = Number.NEGATIVE_INFINITY;
   for (const digit of DIGITS) {
     const width = Math.ceil(measurer.layout(digit, style, direction).maxIntrinsicWidth);

@@ -139,8 +139,8 @@ export class TimerPicker extends Component<TimerPickerProps, TimerPickerState> {
   }
 
   override componentDidMount(): void {
-    const space = this.spaceRef.current!;
-    const box = this.boxRef.current!;
+    const space = this.mounted(this.spaceRef);
+    const box = this.mounted(this.boxRef);
     this.undo.push(platform().onFontsChanged(() => this._handleSystemFontsChange()));
 
     // The direction and language of the surroundings; measuring depends on both.
@@ -178,10 +178,17 @@ export class TimerPicker extends Component<TimerPickerProps, TimerPickerState> {
   }
 
   _measureLabelMetrics(direction: TextDirection): LabelMetrics {
-    this.measurer ??= measurerFactory(this.spaceRef.current!.ownerDocument);
+    this.measurer ??= measurerFactory(this.mounted(this.spaceRef).ownerDocument);
     return _measureLabelMetrics(this.measurer, measuringStyle(), direction, (line) =>
       platform().log.print(line),
     );
+  }
+
+  /** One of the picker's elements, which exist from its first render until it unmounts. */
+  private mounted(ref: { readonly current: HTMLDivElement | null }): HTMLDivElement {
+    const element = ref.current;
+    if (element === null) throw new Error("TimerPicker: an element read while not mounted");
+    return element;
   }
 
   private readSurroundings(first = false): void {

@@ -4,6 +4,13 @@
  */
 export type Matrix = Float64Array;
 
+/** Entry `i` of a matrix, which always has all sixteen: a read past them is a fault here. */
+function at(m: Matrix, i: number): number {
+  const value = m[i];
+  if (value === undefined) throw new RangeError(`matrix: no entry ${i} of ${m.length}`);
+  return value;
+}
+
 export function identity(): Matrix {
   const m = new Float64Array(16);
   m[0] = m[5] = m[10] = m[15] = 1;
@@ -15,7 +22,7 @@ export function multiply(a: Matrix, b: Matrix, out: Matrix = new Float64Array(16
   for (let c = 0; c < 4; c++) {
     for (let r = 0; r < 4; r++) {
       let sum = 0;
-      for (let k = 0; k < 4; k++) sum += a[k * 4 + r]! * b[c * 4 + k]!;
+      for (let k = 0; k < 4; k++) sum += at(a, k * 4 + r) * at(b, c * 4 + k);
       out[c * 4 + r] = sum;
     }
   }
@@ -66,10 +73,10 @@ export function perspective(distance: number): Matrix {
 
 /** Where a point of the plane z = 0 lands on the screen. */
 export function project(m: Matrix, x: number, y: number): { x: number; y: number } {
-  const w = m[3]! * x + m[7]! * y + m[15]!;
+  const w = at(m, 3) * x + at(m, 7) * y + at(m, 15);
   return {
-    x: (m[0]! * x + m[4]! * y + m[12]!) / w,
-    y: (m[1]! * x + m[5]! * y + m[13]!) / w,
+    x: (at(m, 0) * x + at(m, 4) * y + at(m, 12)) / w,
+    y: (at(m, 1) * x + at(m, 5) * y + at(m, 13)) / w,
   };
 }
 
@@ -80,7 +87,7 @@ export function project(m: Matrix, x: number, y: number): { x: number; y: number
 export function toCss(m: Matrix): string {
   let text = "matrix3d(";
   for (let i = 0; i < 16; i++) {
-    const value = Math.round(m[i]! * 1e6) / 1e6;
+    const value = Math.round(at(m, i) * 1e6) / 1e6;
     text += i === 0 ? `${value === 0 ? 0 : value}` : `,${value === 0 ? 0 : value}`;
   }
   return `${text})`;

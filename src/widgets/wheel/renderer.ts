@@ -121,8 +121,8 @@ export class WheelRenderer {
     let wanted: Set<number> | null = null;
     let shown = 0;
     for (let li = 0; li < this.layers.length; li++) {
-      const layer = this.layers[li]!;
-      const region = drum.layers[li]!;
+      const layer = this.layers[li] ?? unbuilt("a layer past the end");
+      const region = drum.layers[li] ?? unbuilt("a layer without its drum region");
       const missing = new Set<number>();
       for (let item = first; item <= last; item++) {
         if (!items.looping && (item < 0 || item >= items.count)) continue;
@@ -189,7 +189,7 @@ export class WheelRenderer {
 
   private buildLayers(): void {
     this.destroy();
-    const drum = this.drum!;
+    const drum = this.drum ?? unbuilt("layers built without a drum");
     const doc = this.host.ownerDocument;
     this.layers = drum.layers.map((region) => {
       const el = doc.createElement("div");
@@ -217,14 +217,15 @@ export class WheelRenderer {
   }
 
   private sizeRow(el: HTMLDivElement): void {
-    el.style.width = `${this.drum!.viewportWidth}px`;
-    el.style.height = `${this.drum!.itemExtent}px`;
+    const drum = this.drum ?? unbuilt("a row sized without a drum");
+    el.style.width = `${drum.viewportWidth}px`;
+    el.style.height = `${drum.itemExtent}px`;
   }
 
   private fill(slot: Slot, index: number): void {
     slot.content = index;
     wheelRenderStats.contentWrites++;
-    render(this.items!.render(index), slot.el);
+    render((this.items ?? unbuilt("a row filled without items")).render(index), slot.el);
   }
 
   private writeTransform(slot: Slot, transform: string): void {
@@ -310,16 +311,20 @@ export class WheelRenderer {
   /** Drops the least recently drawn parked rows beyond the pool size (after a burst of copies). */
   private trim(layer: Layer): void {
     while (layer.slots.length > RETAINED_ROWS) {
-      let oldest = -1;
-      for (let i = 0; i < layer.slots.length; i++) {
-        const slot = layer.slots[i]!;
+      let oldest: Slot | null = null;
+      for (const slot of layer.slots) {
         if (slot.placed !== null) continue;
-        if (oldest < 0 || slot.lastUsed < layer.slots[oldest]!.lastUsed) oldest = i;
+        if (oldest === null || slot.lastUsed < oldest.lastUsed) oldest = slot;
       }
-      if (oldest < 0) return;
-      const [slot] = layer.slots.splice(oldest, 1);
-      render(null, slot!.el);
-      slot!.el.remove();
+      if (oldest === null) return;
+      layer.slots.splice(layer.slots.indexOf(oldest), 1);
+      render(null, oldest.el);
+      oldest.el.remove();
     }
   }
+}
+
+/** Rows are drawn only once the drum and the items are set: a row without them is a fault here. */
+function unbuilt(what: string): never {
+  throw new Error(`WheelRenderer: ${what}`);
 }

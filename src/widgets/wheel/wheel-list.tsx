@@ -88,9 +88,11 @@ export function WheelList(props: WheelListProps) {
 
   // Built once; everything after this updates it in place.
   useLayoutEffect(() => {
-    const root = rootRef.current!;
+    const root = rootRef.current;
+    const drumHost = drumRef.current;
+    if (root === null || drumHost === null) throw new Error("WheelList: laid out before mounting");
     const clock = platform().clock;
-    const renderer = new WheelRenderer(drumRef.current!);
+    const renderer = new WheelRenderer(drumHost);
     const announce = (index: number) => {
       root.setAttribute("aria-valuenow", String(index));
       root.setAttribute("aria-valuetext", propsRef.current.itemLabel(index));

@@ -1,0 +1,51 @@
+// Findings of the structure checks that were known when the checks came in (`npm test`'s
+// "import cycles" and "duplicate code" steps). A known finding does not fail its step; a new
+// one does, and so does a known one that grows. Each step prints how many known findings it
+// still sees and which entries here are no longer found: delete an entry once the code no
+// longer has it, so that it cannot come back unnoticed. The aim is two empty lists, bar the
+// clones marked "kept".
+
+/**
+ * Folder cycles in src/ (`.dependency-cruiser.cjs`), each written from its smallest folder.
+ * No file imports a file that imports it back; only folders do.
+ */
+export const KNOWN_CYCLES = [
+  // The route table (app/routes.ts) imports the pages, and the pages import app/'s frame,
+  // page types, colours and navigator.
+  "src/app → src/catalogue",
+  "src/app → src/settings",
+  // widgets/clock-view.tsx takes its colours from app/color-theme.ts, and app/ reaches
+  // widgets/ through the pages of its route table.
+  "src/app → src/catalogue → src/widgets",
+  "src/app → src/settings → src/widgets",
+];
+
+/**
+ * Near-copies in src/ (scripts/check-copies.mjs): clones per file, or per pair of files,
+ * with how many the scan finds there.
+ */
+export const KNOWN_CLONES = [
+  // The two device-not-listed page bodies (with and without the list link).
+  {
+    place: "src/catalogue/device-list-not-page.tsx ↔ src/catalogue/device-not-page.tsx",
+    clones: 2,
+  },
+  // `buildContactsList` in the category list and in the device list.
+  { place: "src/catalogue/category-list.tsx ↔ src/catalogue/devices-list.tsx", clones: 1 },
+  // The two clock buttons (synchronise, set by hand).
+  { place: "src/settings/device-clock-page.tsx", clones: 1 },
+  // Each record class writes its field list for decoding, encoding, text form and
+  // constructor.
+  { place: "src/catalogue/records.ts", clones: 15 },
+  // The gap-and-paragraph runs of the not-listed text.
+  { place: "src/catalogue/not-listed-content.tsx", clones: 1 },
+  // Kept: the character-code constants of the JSON reader, one per line; alike in shape only.
+  { place: "src/catalogue/json.ts", clones: 1 },
+  // Kept: `translate` and `scale` set different entries of a matrix; alike in shape only.
+  { place: "src/widgets/wheel/matrix.ts", clones: 1 },
+  // Kept: the two settings pages' import lists, which name mostly the same modules.
+  {
+    place: "src/settings/device-clockset-page.tsx ↔ src/settings/device-sleep-page.tsx",
+    clones: 1,
+  },
+];
