@@ -426,10 +426,7 @@ export class CategoryPageState {
         void this.getCategory(entry.id);
       }
     } catch (error) {
-      // Aborted because the page closed or the user tried again: not a failure of its own.
-      if (run.signal.aborted) return;
-      print(failureText(error));
-      this.fail(run, failureKind(error));
+      this.failed(run, error);
     } finally {
       this.ended(run);
     }
@@ -462,9 +459,7 @@ export class CategoryPageState {
         this.setState(() => this.showTabs());
       }
     } catch (error) {
-      if (run.signal.aborted) return;
-      print(failureText(error));
-      this.fail(run, failureKind(error));
+      this.failed(run, error);
     } finally {
       this.ended(run);
     }
@@ -528,6 +523,14 @@ export class CategoryPageState {
     this.run = run;
     if (previous?.failure != null && this.mounted) this.hooks.failureChanged?.(null);
     return run;
+  }
+
+  /** A fetch of the run threw: one line with the failure's text, and the loading has failed. */
+  private failed(run: LoadRun, error: unknown): void {
+    // Aborted because the page closed or the user tried again: not a failure of its own.
+    if (run.signal.aborted) return;
+    print(failureText(error));
+    this.fail(run, failureKind(error));
   }
 
   /** The run's loading failed: the page says so, unless the tabs are shown or it is not current. */
