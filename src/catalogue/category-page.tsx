@@ -1,4 +1,4 @@
-import { type Signal, signal } from "@preact/signals";
+import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { catalogueBodyColor, cssColor, white } from "../app/color-theme";
 import { PageFrame } from "../app/frame";
@@ -14,7 +14,13 @@ import {
   keptCatalogueNow,
 } from "./kept-catalogue";
 import type { DeviceCategory } from "./records";
-import { CatalogueState, CategoryPageState, type Choice, type LoadFailure } from "./state";
+import {
+  CatalogueState,
+  CategoryPageState,
+  type Choice,
+  type LoadFailure,
+  type ShownTabs,
+} from "./state";
 import { type FrameTickers, TabController } from "./tab-controller";
 import { TabPager } from "./tab-pager";
 import "./catalogue.css";
@@ -58,11 +64,20 @@ class KeptView {
   }
 }
 
+/** What a tab screen shows of the module-wide state: the tabs and the selection. */
+interface TabsView {
+  readonly tabs: ShownTabs | null;
+  readonly selectedIndex: ReadonlySignal<number>;
+}
+
 /** "/category_page": the catalogue, loading first and then one tab per first-level category. */
 export class CategoryPage implements Page {
   readonly frame = FRAME;
   readonly state: CategoryPageState;
-  /** Bumped by every build request; the page's view reads it to build again. */
+  /**
+   * Bumped by every build request; the page's build step reads it, so it runs (and writes its
+   * line) once per request. The screen's regions follow the catalogue state's values themselves.
+   */
   readonly builds = signal(0);
   /** Keeps the ids of this opening's tabs and panels apart from any other opening's. */
   readonly idPrefix = `category-${nextPageNumber++}`;
@@ -70,6 +85,19 @@ export class CategoryPage implements Page {
   readonly kept: Signal<KeptView | null> = signal(null);
   /** Why the fresh catalogue did not load; null while it loads or once it has. */
   readonly failure: Signal<LoadFailure | null> = signal(null);
+  /**
+   * The tabs and selection as this page last built them, while a later opening of the page holds
+   * the module-wide ones; null while this page shows the module-wide ones.
+   */
+  private readonly frozen: Signal<TabsView | null> = signal(null);
+  /** What the tab screen shows: the module-wide tabs and selection, unless they are frozen. */
+  readonly tabsView: ReadonlySignal<TabsView> = computed(
+    () =>
+      this.frozen.value ?? {
+        tabs: CatalogueState.shownTabs.value,
+        selectedIndex: CatalogueState.observed.selectedIndex,
+      },
+  );
   /** Each tab list's scroll position by category id, so a rebuilt list stands where it stood. */
   readonly scroll = new Map<string, number>();
   private open_ = false;
@@ -83,6 +111,8 @@ export class CategoryPage implements Page {
     platform().log.print("第一步-创建");
     this.state = new CategoryPageState(
       () => {
+        // A build reads the module-wide state as it is now, whoever changed it.
+        this.frozen.value = null;
         this.builds.value += 1;
       },
       {
@@ -94,6 +124,12 @@ export class CategoryPage implements Page {
           this.setKept(null);
         },
         selectionToKeep: () => this.kept.peek()?.selectedCategoryId,
+        laterOpening: () => {
+          // What the screen shows now is what this page's last build left.
+          if (this.frozen.peek() !== null) return;
+          const { tabs, selectedIndex } = this.tabsView.peek();
+          this.frozen.value = { tabs, selectedIndex: signal(selectedIndex.peek()) };
+        },
       },
     );
   }
@@ -136,15 +172,14 @@ export class CategoryPage implements Page {
 }
 
 /**
- * Builds the page from the catalogue state. It reads only the page's build counter, so it builds
- * once at first display and once per build request, not when the pages around it change.
+ * The page's build step: once at first display and once per build request, not when the pages
+ * around it change. It passes nothing that changes, so what it shows rebuilds only where a value
+ * it reads has changed.
  */
 function CategoryPageView({ page }: { page: CategoryPage }) {
-  const build = page.builds.value;
+  void page.builds.value;
   page.state.build();
-  // The build number as a prop: a component that reads signals is otherwise left alone when
-  // its props have not changed, and a build must reach the screen.
-  return <CatalogueScreen page={page} build={build} />;
+  return <CatalogueScreen page={page} />;
 }
 
 /**
@@ -152,19 +187,21 @@ function CategoryPageView({ page }: { page: CategoryPage }) {
  * when the fresh ones failed), else the failure or the loading text. It reads the kept copy and
  * the failure itself, so they change what is shown without a build of the page (and its line).
  * Both tab screens stand at the same place in the tree, so the lists, the bar and the pages stay
- * as they are when the fresh catalogue replaces the kept one.
+ * as they are when the fresh catalogue replaces the kept one. The selection is read by the bar
+ * and the pages alone: a tab switch rebuilds them and not the lists.
  */
-function CatalogueScreen({ page }: { page: CategoryPage; build: number }) {
+function CatalogueScreen({ page }: { page: CategoryPage }) {
+  const { tabs: fresh, selectedIndex } = page.tabsView.value;
   const kept = page.kept.value;
   const failure = page.failure.value;
-  const { catalogueLoaded, tabController, choices, selectedIndex, devices1 } = CatalogueState;
-  if (catalogueLoaded && tabController !== null) {
+  if (fresh !== null) {
+    const { devices1 } = CatalogueState;
     return (
       <TabScreen
         frame={page.frame}
         idPrefix={page.idPrefix}
-        choices={[...choices]}
-        controller={tabController}
+        choices={fresh.choices}
+        controller={fresh.controller}
         selectedIndex={selectedIndex}
         listFor={(id) => devices1.get(id)}
         scroll={page.scroll}
@@ -180,7 +217,7 @@ function CatalogueScreen({ page }: { page: CategoryPage; build: number }) {
         idPrefix={page.idPrefix}
         choices={kept.catalogue.choices}
         controller={kept.controller}
-        selectedIndex={kept.selectedIndex.value}
+        selectedIndex={kept.selectedIndex}
         listFor={(id) => lists.get(id)}
         scroll={page.scroll}
         notice={failure === null ? null : <RefreshFailed onRetry={() => page.retry()} />}
@@ -248,7 +285,7 @@ interface TabScreenProps {
   idPrefix: string;
   choices: readonly Choice[];
   controller: TabController;
-  selectedIndex: number;
+  selectedIndex: ReadonlySignal<number>;
   /** The second-level entries of a first-level id. */
   listFor: (categoryId: string) => readonly DeviceCategory[] | undefined;
   scroll: Map<string, number>;

@@ -1,10 +1,6 @@
 import { ColorTheme, white } from "../app/color-theme";
-import { AppBarTitle, PageFrame } from "../app/frame";
-import type { FrameVariant, Page } from "../app/page";
-import { BluetoothChannel, ResourceChannel } from "../host/channels";
-import { translated } from "../i18n/translated";
-import { NotListedContent } from "./not-listed-content";
-import "./catalogue.css";
+import type { FrameVariant } from "../app/page";
+import { type NotListedLook, NotListedPage } from "./not-listed-content";
 
 const FRAME: FrameVariant = {
   leading: "exit",
@@ -13,23 +9,11 @@ const FRAME: FrameVariant = {
   systemBackHandler: true,
 };
 
+// No divider: its 2 go to the gap, so the picture stands as far down as on the other page.
+const LOOK: NotListedLook = { textColor: white, divider: false, topGap: 70 };
+
 /** "/not_list_page": the device-not-listed message as the host opens it; leaving it leaves the module. */
-export class DeviceListNotPage implements Page {
+export class DeviceListNotPage extends NotListedPage {
   readonly frame = FRAME;
-
-  open(): void {
-    BluetoothChannel.bind();
-    ResourceChannel.bind();
-  }
-
-  render() {
-    return (
-      <PageFrame
-        frame={this.frame}
-        title={<AppBarTitle text={translated("device_not_listed")} color={white} />}
-      >
-        <NotListedContent divider={false} topGap={70} textColor={white} />
-      </PageFrame>
-    );
-  }
+  protected readonly look = LOOK;
 }

@@ -1,10 +1,6 @@
 import { ColorTheme } from "../app/color-theme";
-import { AppBarTitle, PageFrame } from "../app/frame";
-import type { FrameVariant, Page } from "../app/page";
-import { BluetoothChannel, ResourceChannel } from "../host/channels";
-import { translated } from "../i18n/translated";
-import { NotListedContent } from "./not-listed-content";
-import "./catalogue.css";
+import type { FrameVariant } from "../app/page";
+import { type NotListedLook, NotListedPage } from "./not-listed-content";
 
 const FRAME: FrameVariant = {
   leading: "back",
@@ -13,23 +9,10 @@ const FRAME: FrameVariant = {
   systemBackHandler: false,
 };
 
+const LOOK: NotListedLook = { textColor: ColorTheme.textWhite, divider: true, topGap: 68 };
+
 /** "Device not listed?", opened on top of a catalogue list; back returns to that list. */
-export class DeviceNotPage implements Page {
+export class DeviceNotPage extends NotListedPage {
   readonly frame = FRAME;
-
-  open(): void {
-    BluetoothChannel.bind();
-    ResourceChannel.bind();
-  }
-
-  render() {
-    return (
-      <PageFrame
-        frame={this.frame}
-        title={<AppBarTitle text={translated("device_not_listed")} color={ColorTheme.textWhite} />}
-      >
-        <NotListedContent divider topGap={68} textColor={ColorTheme.textWhite} />
-      </PageFrame>
-    );
-  }
+  protected readonly look = LOOK;
 }

@@ -1,33 +1,23 @@
 import { BluetoothChannel } from "../host/channels";
-import { FooterList } from "../widgets/footer-list";
-import { CategoryListItem } from "./category-list-item";
-import { linkUnderList, NotInFooter } from "./not-listed";
 import type { ProductInfos } from "./records";
+import { buildTiles, TileList } from "./tile-list";
 
 /** One tile per product, in order; a tap asks the host to search for that product. */
 export function buildContactsList(items: readonly ProductInfos[]) {
-  return items.map((product, position) => (
-    <CategoryListItem
-      key={position}
-      title={product.productName}
-      imageUrl={product.productLogo}
-      onTap={() => {
-        // Without a name there is nothing the host could search for.
-        if (product.productName === undefined) return;
-        // Not awaited: the page stays as it is whatever the host answers.
-        void BluetoothChannel.jumpDeviceSearch(product.productName);
-      }}
-    />
-  ));
+  return buildTiles(items, (product) => ({
+    title: product.productName,
+    imageUrl: product.productLogo,
+    onTap: () => {
+      // Without a name there is nothing the host could search for.
+      if (product.productName === undefined) return;
+      // Not awaited: the page stays as it is whatever the host answers.
+      void BluetoothChannel.jumpDeviceSearch(product.productName);
+    },
+  }));
 }
 
 /** The products of a device list page; the page puts the fixed link under it. */
 export function DevicesList({ items }: { items: readonly ProductInfos[] }) {
   BluetoothChannel.bind();
-  const showFooter = !linkUnderList(items);
-  return (
-    <FooterList class="catalogue-list" footer={showFooter ? <NotInFooter /> : undefined}>
-      {buildContactsList(items)}
-    </FooterList>
-  );
+  return <TileList items={items}>{buildContactsList(items)}</TileList>;
 }

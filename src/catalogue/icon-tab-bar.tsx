@@ -1,3 +1,4 @@
+import type { ReadonlySignal } from "@preact/signals";
 import { useEffect, useRef } from "preact/hooks";
 import type { Choice } from "./state";
 import type { TabController } from "./tab-controller";
@@ -5,8 +6,8 @@ import type { TabController } from "./tab-controller";
 export interface IconTabBarProps {
   choices: readonly Choice[];
   controller: TabController;
-  /** The settled tab, shown with its selected icon. */
-  selectedIndex: number;
+  /** The settled tab, shown with its selected icon; the bar alone rebuilds when it changes. */
+  selectedIndex: ReadonlySignal<number>;
   tabId: (index: number) => string;
   panelId: (index: number) => string;
 }
@@ -23,10 +24,11 @@ export function IconTabBar({
   panelId,
 }: IconTabBarProps) {
   const bar = useRef<HTMLDivElement>(null);
+  const selectedTab = selectedIndex.value;
 
   useEffect(() => {
     const el = bar.current;
-    const tab = el?.children[selectedIndex];
+    const tab = el?.children[selectedTab];
     if (el === null || el === undefined || !(tab instanceof HTMLElement)) return;
     if (el.scrollWidth <= el.clientWidth) return;
     const barBox = el.getBoundingClientRect();
@@ -34,7 +36,7 @@ export function IconTabBar({
     // Measured on screen, so the same sum serves both text directions.
     const offset = tabBox.left + tabBox.width / 2 - (barBox.left + barBox.width / 2);
     el.scrollBy({ left: offset, behavior: "smooth" });
-  }, [selectedIndex, choices.length]);
+  }, [selectedTab, choices.length]);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== "ArrowLeft" && event.key !== "ArrowRight") return;
@@ -51,7 +53,7 @@ export function IconTabBar({
   return (
     <div ref={bar} class="icon-tab-bar" role="tablist" onKeyDown={onKeyDown}>
       {choices.map((choice, index) => {
-        const selected = index === selectedIndex;
+        const selected = index === selectedTab;
         return (
           <button
             key={index}

@@ -1,6 +1,9 @@
 import { cssColor } from "../app/color-theme";
-import { ResourceChannel } from "../host/channels";
+import { AppBarTitle, PageFrame } from "../app/frame";
+import type { FrameVariant, Page } from "../app/page";
+import { BluetoothChannel, ResourceChannel } from "../host/channels";
 import { translated } from "../i18n/translated";
+import "./catalogue.css";
 
 export const NOT_LISTED_PICTURE = "assets/images/device/pic_devicenotinthelist.png";
 const DIVIDER_COLOR = 0x14000000;
@@ -48,4 +51,35 @@ export function NotListedContent({ divider, topGap, textColor }: NotListedConten
       </button>
     </div>
   );
+}
+
+/** Where the two device-not-listed pages differ, beyond their frame. */
+export interface NotListedLook {
+  /** The colour of the title and of both texts. */
+  readonly textColor: number;
+  readonly divider: boolean;
+  readonly topGap: number;
+}
+
+/** A device-not-listed page: the title "Device not listed?" over the shared content. */
+export abstract class NotListedPage implements Page {
+  abstract readonly frame: FrameVariant;
+  protected abstract readonly look: NotListedLook;
+
+  open(): void {
+    BluetoothChannel.bind();
+    ResourceChannel.bind();
+  }
+
+  render() {
+    const { textColor, divider, topGap } = this.look;
+    return (
+      <PageFrame
+        frame={this.frame}
+        title={<AppBarTitle text={translated("device_not_listed")} color={textColor} />}
+      >
+        <NotListedContent divider={divider} topGap={topGap} textColor={textColor} />
+      </PageFrame>
+    );
+  }
 }

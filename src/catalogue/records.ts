@@ -84,409 +84,337 @@ function objectOf(json: JsonValue, record: CatalogueRecordName): JsonObject {
   throw new CatalogueDecodeError(record, "", `expected an object, found ${describe(json)}`);
 }
 
-function text(object: JsonObject, record: CatalogueRecordName, key: string): string | undefined {
-  const value = object.get(key);
-  if (typeof value === "string") return value;
-  if (value === undefined || value === null) return undefined;
-  throw mismatch(record, key, "a string", value);
+/*
+ * Each record is one table of fields, in table order: decoding reads them in that order (so the
+ * first wrong value in the table is the one reported), encoding writes them in that order, and
+ * the text form shows them in that order. A field is one of five kinds:
+ *
+ * - "text": a JSON string or null;
+ * - "integer": a JSON integer (no fraction, no exponent) that fits in 64 bits, or null;
+ * - "untyped": any JSON value, kept exactly as decoded (null meaning absent);
+ * - "record": a JSON object decoded as the nested record, or null;
+ * - "list": a JSON array of objects, each decoded as the element record, or null.
+ *
+ * Absent fields are `undefined`. Scalars (text, integer, untyped) are always encoded, an absent
+ * one as null; a nested record or a list only when present.
+ */
+
+/** What a field table needs of the record it nests: its decoding. */
+interface NestedRecord<R> {
+  fromJson(json: JsonValue): R;
 }
 
-function integer(object: JsonObject, record: CatalogueRecordName, key: string): bigint | undefined {
-  const value = object.get(key);
-  if (typeof value === "bigint") {
-    if (value >= INT64_MIN && value <= INT64_MAX) return value;
-    throw mismatch(record, key, "a signed 64-bit integer", value);
-  }
-  if (value === undefined || value === null) return undefined;
-  throw mismatch(record, key, "an integer", value);
+interface ScalarField<N extends string, K extends "text" | "integer" | "untyped"> {
+  /** The record's field name; the text form shows it with a leading underscore. */
+  readonly name: N;
+  /** The JSON key it is read from and written to. */
+  readonly key: string;
+  readonly kind: K;
 }
 
-// Any value at all; the record's constructor turns a null into absent.
-function untyped(object: JsonObject, key: string): JsonValue | undefined {
-  return object.get(key);
+interface NestedField<N extends string, K extends "record" | "list", R> {
+  readonly name: N;
+  readonly key: string;
+  readonly kind: K;
+  readonly record: NestedRecord<R>;
 }
 
-function list<T>(
-  object: JsonObject,
+type Field =
+  | ScalarField<string, "text">
+  | ScalarField<string, "integer">
+  | ScalarField<string, "untyped">
+  | NestedField<string, "record", CatalogueRecord>
+  | NestedField<string, "list", CatalogueRecord>;
+
+const text = <N extends string>(name: N, key: string = name): ScalarField<N, "text"> => ({
+  name,
+  key,
+  kind: "text",
+});
+const integer = <N extends string>(name: N, key: string = name): ScalarField<N, "integer"> => ({
+  name,
+  key,
+  kind: "integer",
+});
+const untyped = <N extends string>(name: N, key: string = name): ScalarField<N, "untyped"> => ({
+  name,
+  key,
+  kind: "untyped",
+});
+const nested = <N extends string, R>(
+  name: N,
+  record: NestedRecord<R>,
+  key: string = name,
+): NestedField<N, "record", R> => ({ name, key, kind: "record", record });
+const listOf = <N extends string, R>(
+  name: N,
+  record: NestedRecord<R>,
+  key: string = name,
+): NestedField<N, "list", R> => ({ name, key, kind: "list", record });
+
+/** The value type of one field. */
+type FieldValue<F> =
+  F extends ScalarField<string, "text">
+    ? string
+    : F extends ScalarField<string, "integer">
+      ? bigint
+      : F extends ScalarField<string, "untyped">
+        ? JsonValue
+        : F extends NestedField<string, "record", infer R>
+          ? R
+          : F extends NestedField<string, "list", infer R>
+            ? readonly R[]
+            : never;
+
+/** A record's fields as it holds them: every one may be absent. */
+export type RecordValues<T extends readonly Field[]> = {
+  readonly [F in T[number] as F["name"]]: FieldValue<F> | undefined;
+};
+
+/** What a record is built from: any of its fields, the others absent. */
+export type RecordFields<T extends readonly Field[]> = {
+  readonly [F in T[number] as F["name"]]?: FieldValue<F> | undefined;
+};
+
+/** The two formatting operations every record has. */
+export interface CatalogueRecord {
+  toJson(): JsonObject;
+  toString(): string;
+}
+
+/** A record class made from a field table. */
+export interface CatalogueRecordClass<T extends readonly Field[]> {
+  /** A record of the given fields; an untyped field given as null is absent, as when decoded. */
+  new (fields?: RecordFields<T>): RecordValues<T> & CatalogueRecord;
+  /** Decodes the record's JSON object; throws `CatalogueDecodeError` on the first wrong value. */
+  fromJson(json: JsonValue): RecordValues<T> & CatalogueRecord;
+  readonly prototype: RecordValues<T> & CatalogueRecord;
+  /** The record's field table. */
+  readonly fields: T;
+}
+
+type Slots = Record<string, unknown>;
+
+/** Reads one field of a record's object; throws on a value of the wrong JSON type. */
+function decodeField(
+  value: JsonValue | undefined,
   record: CatalogueRecordName,
-  key: string,
-  decodeElement: (json: JsonValue) => T,
-): T[] | undefined {
-  const value = object.get(key);
+  field: Field,
+): unknown {
+  switch (field.kind) {
+    case "text":
+      if (typeof value === "string") return value;
+      if (value === undefined || value === null) return undefined;
+      throw mismatch(record, field.key, "a string", value);
+    case "integer":
+      if (typeof value === "bigint") {
+        if (value >= INT64_MIN && value <= INT64_MAX) return value;
+        throw mismatch(record, field.key, "a signed 64-bit integer", value);
+      }
+      if (value === undefined || value === null) return undefined;
+      throw mismatch(record, field.key, "an integer", value);
+    case "untyped":
+      return value ?? undefined;
+    case "record":
+      if (value === undefined || value === null) return undefined;
+      if (!isJsonObject(value)) throw mismatch(record, field.key, "an object", value);
+      try {
+        return field.record.fromJson(value);
+      } catch (error) {
+        if (error instanceof CatalogueDecodeError) throw error.within(record, field.key);
+        throw error;
+      }
+    case "list":
+      return decodeList(value, record, field);
+  }
+}
+
+function decodeList(
+  value: JsonValue | undefined,
+  record: CatalogueRecordName,
+  field: NestedField<string, "list", CatalogueRecord>,
+): CatalogueRecord[] | undefined {
   if (value === undefined || value === null) return undefined;
-  if (!isJsonArray(value)) throw mismatch(record, key, "an array", value);
-  const elements: T[] = [];
+  if (!isJsonArray(value)) throw mismatch(record, field.key, "an array", value);
+  const elements: CatalogueRecord[] = [];
   for (let i = 0; i < value.length; i++) {
-    const element = value[i] as JsonValue;
-    if (!isJsonObject(element)) throw mismatch(record, `${key}[${i}]`, "an object", element);
+    const json = value[i] as JsonValue;
+    // The key path is made only on failure: a list of thousands is decoded without it.
+    if (!isJsonObject(json)) throw mismatch(record, `${field.key}[${i}]`, "an object", json);
+    let element: CatalogueRecord;
     try {
-      elements.push(decodeElement(element));
+      element = field.record.fromJson(json);
     } catch (error) {
-      if (error instanceof CatalogueDecodeError) throw error.within(record, `${key}[${i}]`);
+      if (error instanceof CatalogueDecodeError) throw error.within(record, `${field.key}[${i}]`);
       throw error;
     }
+    elements.push(element);
   }
   return elements;
 }
 
-function shown(value: string | bigint | undefined): string {
-  return value === undefined ? "null" : value.toString();
-}
-
-function shownList(elements: readonly { toString(): string }[] | undefined): string {
-  return elements === undefined ? "null" : `[${elements.map(String).join(", ")}]`;
-}
-
-export interface BaseDataFields {
-  readonly datas?: Datas | undefined;
-  readonly respCode?: bigint | undefined;
-  readonly respMsg?: string | undefined;
-}
-
-/** The first-level answer: "datas" is an object that wraps the category list. */
-export class BaseData {
-  readonly datas: Datas | undefined;
-  readonly respCode: bigint | undefined;
-  readonly respMsg: string | undefined;
-
-  constructor(fields: BaseDataFields = {}) {
-    this.datas = fields.datas;
-    this.respCode = fields.respCode;
-    this.respMsg = fields.respMsg;
+function encodeField(field: Field, value: unknown, json: Map<string, JsonValue>): void {
+  switch (field.kind) {
+    case "record":
+      if (value !== undefined) json.set(field.key, (value as CatalogueRecord).toJson());
+      return;
+    case "list":
+      if (value !== undefined) {
+        json.set(
+          field.key,
+          (value as readonly CatalogueRecord[]).map((element) => element.toJson()),
+        );
+      }
+      return;
+    default:
+      json.set(field.key, (value as JsonValue | undefined) ?? null);
   }
+}
 
-  static fromJson(json: JsonValue): BaseData {
-    const object = objectOf(json, "BaseData");
-    const datas = object.get("datas");
-    let nested: Datas | undefined;
-    if (datas !== undefined && datas !== null) {
-      if (!isJsonObject(datas)) throw mismatch("BaseData", "datas", "an object", datas);
-      try {
-        nested = Datas.fromJson(datas);
-      } catch (error) {
-        if (error instanceof CatalogueDecodeError) throw error.within("BaseData", "datas");
-        throw error;
+function shownField(field: Field, value: unknown): string {
+  if (value === undefined) return "null";
+  switch (field.kind) {
+    case "untyped":
+      return plainText(value as JsonValue);
+    case "list":
+      return `[${(value as readonly CatalogueRecord[]).map(String).join(", ")}]`;
+    default:
+      return String(value);
+  }
+}
+
+/** The class of a record from its name and its field table. */
+function catalogueRecord<const T extends readonly Field[]>(
+  recordName: CatalogueRecordName,
+  fields: T,
+): CatalogueRecordClass<T> {
+  class TableRecord implements CatalogueRecord {
+    static readonly fields = fields;
+
+    /** From the given fields, or decoded from the record's JSON object (`fromJson` only). */
+    constructor(source: RecordFields<T> | JsonObject = {}) {
+      const slots = this as unknown as Slots;
+      // Both ways fill the fields in table order, so every record of a kind has one shape.
+      if (source instanceof Map) {
+        // A failure throws out of the constructor: no half-filled record is handed out.
+        for (let i = 0; i < fields.length; i++) {
+          const field = fields[i] as Field;
+          const value = source.get(field.key);
+          // Most fields are texts that hold one: those skip the call.
+          slots[field.name] =
+            field.kind === "text" && typeof value === "string"
+              ? value
+              : decodeField(value, recordName, field);
+        }
+        return;
+      }
+      const given = source as Slots;
+      for (const field of fields) {
+        const value = given[field.name];
+        // A null given here means absent, exactly as a null in the answer does.
+        slots[field.name] = field.kind === "untyped" ? (value ?? undefined) : value;
       }
     }
-    return new BaseData({
-      datas: nested,
-      respCode: integer(object, "BaseData", "resp_code"),
-      respMsg: text(object, "BaseData", "resp_msg"),
-    });
-  }
 
-  toJson(): JsonObject {
-    const json = new Map<string, JsonValue>();
-    if (this.datas !== undefined) json.set("datas", this.datas.toJson());
-    json.set("resp_code", this.respCode ?? null);
-    json.set("resp_msg", this.respMsg ?? null);
-    return json;
-  }
-
-  toString(): string {
-    return `BaseData{_datas: ${this.datas === undefined ? "null" : this.datas.toString()}, _respCode: ${shown(this.respCode)}, _respMsg: ${shown(this.respMsg)}}`;
-  }
-}
-
-export interface DatasFields {
-  readonly count?: bigint | undefined;
-  readonly code?: bigint | undefined;
-  readonly data?: readonly Data[] | undefined;
-}
-
-/** The page of first-level categories. */
-export class Datas {
-  readonly count: bigint | undefined;
-  readonly code: bigint | undefined;
-  readonly data: readonly Data[] | undefined;
-
-  constructor(fields: DatasFields = {}) {
-    this.count = fields.count;
-    this.code = fields.code;
-    this.data = fields.data;
-  }
-
-  static fromJson(json: JsonValue): Datas {
-    const object = objectOf(json, "Datas");
-    return new Datas({
-      count: integer(object, "Datas", "count"),
-      code: integer(object, "Datas", "code"),
-      data: list(object, "Datas", "data", Data.fromJson),
-    });
-  }
-
-  toJson(): JsonObject {
-    const json = new Map<string, JsonValue>([
-      ["count", this.count ?? null],
-      ["code", this.code ?? null],
-    ]);
-    if (this.data !== undefined)
-      json.set(
-        "data",
-        this.data.map((entry) => entry.toJson()),
-      );
-    return json;
-  }
-
-  toString(): string {
-    return `Datas{_count: ${shown(this.count)}, _code: ${shown(this.code)}, _data: ${shownList(this.data)}}`;
-  }
-}
-
-export interface DataFields {
-  readonly id?: string | undefined;
-  readonly createTime?: string | undefined;
-  readonly updateTime?: string | undefined;
-  readonly categoryName?: string | undefined;
-  readonly categoryCode?: string | undefined;
-  readonly isShow?: bigint | undefined;
-  readonly sort?: bigint | undefined;
-  readonly schemad?: string | undefined;
-  readonly categoryLogo?: string | undefined;
-}
-
-/** One first-level category. */
-export class Data {
-  readonly id: string | undefined;
-  readonly createTime: string | undefined;
-  readonly updateTime: string | undefined;
-  readonly categoryName: string | undefined;
-  readonly categoryCode: string | undefined;
-  readonly isShow: bigint | undefined;
-  readonly sort: bigint | undefined;
-  readonly schemad: string | undefined;
-  readonly categoryLogo: string | undefined;
-
-  constructor(fields: DataFields = {}) {
-    this.id = fields.id;
-    this.createTime = fields.createTime;
-    this.updateTime = fields.updateTime;
-    this.categoryName = fields.categoryName;
-    this.categoryCode = fields.categoryCode;
-    this.isShow = fields.isShow;
-    this.sort = fields.sort;
-    this.schemad = fields.schemad;
-    this.categoryLogo = fields.categoryLogo;
-  }
-
-  static fromJson(json: JsonValue): Data {
-    const object = objectOf(json, "Data");
-    return new Data({
-      id: text(object, "Data", "id"),
-      createTime: text(object, "Data", "createTime"),
-      updateTime: text(object, "Data", "updateTime"),
-      categoryName: text(object, "Data", "categoryName"),
-      categoryCode: text(object, "Data", "categoryCode"),
-      isShow: integer(object, "Data", "isShow"),
-      sort: integer(object, "Data", "sort"),
-      schemad: text(object, "Data", "schemad"),
-      categoryLogo: text(object, "Data", "categoryLogo"),
-    });
-  }
-
-  toJson(): JsonObject {
-    return new Map<string, JsonValue>([
-      ["id", this.id ?? null],
-      ["createTime", this.createTime ?? null],
-      ["updateTime", this.updateTime ?? null],
-      ["categoryName", this.categoryName ?? null],
-      ["categoryCode", this.categoryCode ?? null],
-      ["isShow", this.isShow ?? null],
-      ["sort", this.sort ?? null],
-      ["schemad", this.schemad ?? null],
-      ["categoryLogo", this.categoryLogo ?? null],
-    ]);
-  }
-
-  toString(): string {
-    return `Data{_id: ${shown(this.id)}, _createTime: ${shown(this.createTime)}, _updateTime: ${shown(this.updateTime)}, _categoryName: ${shown(this.categoryName)}, _categoryCode: ${shown(this.categoryCode)}, _isShow: ${shown(this.isShow)}, _sort: ${shown(this.sort)}, _schemad: ${shown(this.schemad)}, _categoryLogo: ${shown(this.categoryLogo)}}`;
-  }
-}
-
-export interface CategoryDataFields {
-  readonly datas?: readonly DeviceCategory[] | undefined;
-  readonly respCode?: bigint | undefined;
-  readonly respMsg?: string | undefined;
-}
-
-/** The second-level answer: "datas" is the list of entries itself. */
-export class CategoryData {
-  readonly datas: readonly DeviceCategory[] | undefined;
-  readonly respCode: bigint | undefined;
-  readonly respMsg: string | undefined;
-
-  constructor(fields: CategoryDataFields = {}) {
-    this.datas = fields.datas;
-    this.respCode = fields.respCode;
-    this.respMsg = fields.respMsg;
-  }
-
-  static fromJson(json: JsonValue): CategoryData {
-    const object = objectOf(json, "CategoryData");
-    return new CategoryData({
-      datas: list(object, "CategoryData", "datas", DeviceCategory.fromJson),
-      respCode: integer(object, "CategoryData", "resp_code"),
-      respMsg: text(object, "CategoryData", "resp_msg"),
-    });
-  }
-
-  toJson(): JsonObject {
-    const json = new Map<string, JsonValue>();
-    if (this.datas !== undefined)
-      json.set(
-        "datas",
-        this.datas.map((entry) => entry.toJson()),
-      );
-    json.set("resp_code", this.respCode ?? null);
-    json.set("resp_msg", this.respMsg ?? null);
-    return json;
-  }
-
-  toString(): string {
-    return `CategoryData{_datas: ${shownList(this.datas)}, _respCode: ${shown(this.respCode)}, _respMsg: ${shown(this.respMsg)}}`;
-  }
-}
-
-export interface DeviceCategoryFields {
-  readonly id?: string | undefined;
-  readonly createTime?: string | undefined;
-  readonly updateTime?: string | undefined;
-  readonly category?: JsonValue | undefined;
-  readonly productId?: JsonValue | undefined;
-  readonly productName?: string | undefined;
-  readonly categoryParent?: string | undefined;
-  readonly isDel?: bigint | undefined;
-  readonly sort?: bigint | undefined;
-  readonly schemad?: string | undefined;
-  readonly categoryLogo?: string | undefined;
-  readonly productInfos?: readonly ProductInfos[] | undefined;
-}
-
-/** One second-level entry: one tile of the catalogue, with its products. */
-export class DeviceCategory {
-  readonly id: string | undefined;
-  readonly createTime: string | undefined;
-  readonly updateTime: string | undefined;
-  /** Any JSON value but null, as decoded. */
-  readonly category: JsonValue | undefined;
-  /** Any JSON value but null, as decoded. */
-  readonly productId: JsonValue | undefined;
-  readonly productName: string | undefined;
-  readonly categoryParent: string | undefined;
-  readonly isDel: bigint | undefined;
-  readonly sort: bigint | undefined;
-  readonly schemad: string | undefined;
-  readonly categoryLogo: string | undefined;
-  readonly productInfos: readonly ProductInfos[] | undefined;
-
-  constructor(fields: DeviceCategoryFields = {}) {
-    this.id = fields.id;
-    this.createTime = fields.createTime;
-    this.updateTime = fields.updateTime;
-    // A null given here means absent, exactly as a null in the answer does.
-    this.category = fields.category ?? undefined;
-    this.productId = fields.productId ?? undefined;
-    this.productName = fields.productName;
-    this.categoryParent = fields.categoryParent;
-    this.isDel = fields.isDel;
-    this.sort = fields.sort;
-    this.schemad = fields.schemad;
-    this.categoryLogo = fields.categoryLogo;
-    this.productInfos = fields.productInfos;
-  }
-
-  static fromJson(json: JsonValue): DeviceCategory {
-    const object = objectOf(json, "DeviceCategory");
-    return new DeviceCategory({
-      id: text(object, "DeviceCategory", "id"),
-      createTime: text(object, "DeviceCategory", "createTime"),
-      updateTime: text(object, "DeviceCategory", "updateTime"),
-      category: untyped(object, "category"),
-      productId: untyped(object, "productId"),
-      productName: text(object, "DeviceCategory", "productName"),
-      categoryParent: text(object, "DeviceCategory", "categoryParent"),
-      isDel: integer(object, "DeviceCategory", "isDel"),
-      sort: integer(object, "DeviceCategory", "sort"),
-      schemad: text(object, "DeviceCategory", "schemad"),
-      categoryLogo: text(object, "DeviceCategory", "categoryLogo"),
-      productInfos: list(object, "DeviceCategory", "productInfos", ProductInfos.fromJson),
-    });
-  }
-
-  toJson(): JsonObject {
-    const json = new Map<string, JsonValue>([
-      ["id", this.id ?? null],
-      ["createTime", this.createTime ?? null],
-      ["updateTime", this.updateTime ?? null],
-      ["category", this.category ?? null],
-      ["productId", this.productId ?? null],
-      ["productName", this.productName ?? null],
-      ["categoryParent", this.categoryParent ?? null],
-      ["isDel", this.isDel ?? null],
-      ["sort", this.sort ?? null],
-      ["schemad", this.schemad ?? null],
-      ["categoryLogo", this.categoryLogo ?? null],
-    ]);
-    if (this.productInfos !== undefined) {
-      json.set(
-        "productInfos",
-        this.productInfos.map((product) => product.toJson()),
-      );
+    static fromJson(json: JsonValue): TableRecord {
+      return new TableRecord(objectOf(json, recordName));
     }
-    return json;
-  }
 
-  toString(): string {
-    const category = this.category === undefined ? "null" : plainText(this.category);
-    const productId = this.productId === undefined ? "null" : plainText(this.productId);
-    return `DeviceCategory{_id: ${shown(this.id)}, _createTime: ${shown(this.createTime)}, _updateTime: ${shown(this.updateTime)}, _category: ${category}, _productId: ${productId}, _productName: ${shown(this.productName)}, _categoryParent: ${shown(this.categoryParent)}, _isDel: ${shown(this.isDel)}, _sort: ${shown(this.sort)}, _schemad: ${shown(this.schemad)}, _categoryLogo: ${shown(this.categoryLogo)}, _productInfos: ${shownList(this.productInfos)}}`;
-  }
-}
+    toJson(): JsonObject {
+      const slots = this as unknown as Slots;
+      const json = new Map<string, JsonValue>();
+      for (const field of fields) encodeField(field, slots[field.name], json);
+      return json;
+    }
 
-export interface ProductInfosFields {
-  readonly productId?: string | undefined;
-  readonly productName?: string | undefined;
-  readonly productLogo?: string | undefined;
-  readonly productModel?: string | undefined;
+    toString(): string {
+      const slots = this as unknown as Slots;
+      let shown = `${recordName}{`;
+      for (let i = 0; i < fields.length; i++) {
+        const field = fields[i] as Field;
+        if (i > 0) shown += ", ";
+        shown += `_${field.name}: ${shownField(field, slots[field.name])}`;
+      }
+      return `${shown}}`;
+    }
+  }
+  // The record's own name in test output and in the debugger.
+  Object.defineProperty(TableRecord, "name", { value: recordName });
+  return TableRecord as unknown as CatalogueRecordClass<T>;
 }
 
 /** One product of a second-level entry. */
-export class ProductInfos {
-  readonly productId: string | undefined;
-  readonly productName: string | undefined;
-  readonly productLogo: string | undefined;
-  readonly productModel: string | undefined;
+export const ProductInfos = catalogueRecord("ProductInfos", [
+  text("productId"),
+  text("productName"),
+  text("productLogo"),
+  text("productModel"),
+]);
+export type ProductInfos = InstanceType<typeof ProductInfos>;
+export type ProductInfosFields = ConstructorParameters<typeof ProductInfos>[0];
 
-  constructor(fields: ProductInfosFields = {}) {
-    this.productId = fields.productId;
-    this.productName = fields.productName;
-    this.productLogo = fields.productLogo;
-    this.productModel = fields.productModel;
-  }
+/**
+ * One second-level entry: one tile of the catalogue, with its products. `category` and
+ * `productId` are untyped: any JSON value but null, as decoded.
+ */
+export const DeviceCategory = catalogueRecord("DeviceCategory", [
+  text("id"),
+  text("createTime"),
+  text("updateTime"),
+  untyped("category"),
+  untyped("productId"),
+  text("productName"),
+  text("categoryParent"),
+  integer("isDel"),
+  integer("sort"),
+  text("schemad"),
+  text("categoryLogo"),
+  listOf("productInfos", ProductInfos),
+]);
+export type DeviceCategory = InstanceType<typeof DeviceCategory>;
+export type DeviceCategoryFields = ConstructorParameters<typeof DeviceCategory>[0];
 
-  static fromJson(json: JsonValue): ProductInfos {
-    const object = objectOf(json, "ProductInfos");
-    return new ProductInfos({
-      productId: text(object, "ProductInfos", "productId"),
-      productName: text(object, "ProductInfos", "productName"),
-      productLogo: text(object, "ProductInfos", "productLogo"),
-      productModel: text(object, "ProductInfos", "productModel"),
-    });
-  }
+/** The second-level answer: "datas" is the list of entries itself. */
+export const CategoryData = catalogueRecord("CategoryData", [
+  listOf("datas", DeviceCategory),
+  integer("respCode", "resp_code"),
+  text("respMsg", "resp_msg"),
+]);
+export type CategoryData = InstanceType<typeof CategoryData>;
+export type CategoryDataFields = ConstructorParameters<typeof CategoryData>[0];
 
-  toJson(): JsonObject {
-    return new Map<string, JsonValue>([
-      ["productId", this.productId ?? null],
-      ["productName", this.productName ?? null],
-      ["productLogo", this.productLogo ?? null],
-      ["productModel", this.productModel ?? null],
-    ]);
-  }
+/** One first-level category. */
+export const Data = catalogueRecord("Data", [
+  text("id"),
+  text("createTime"),
+  text("updateTime"),
+  text("categoryName"),
+  text("categoryCode"),
+  integer("isShow"),
+  integer("sort"),
+  text("schemad"),
+  text("categoryLogo"),
+]);
+export type Data = InstanceType<typeof Data>;
+export type DataFields = ConstructorParameters<typeof Data>[0];
 
-  toString(): string {
-    return `ProductInfos{_productId: ${shown(this.productId)}, _productName: ${shown(this.productName)}, _productLogo: ${shown(this.productLogo)}, _productModel: ${shown(this.productModel)}}`;
-  }
-}
+/** The page of first-level categories. */
+export const Datas = catalogueRecord("Datas", [
+  integer("count"),
+  integer("code"),
+  listOf("data", Data),
+]);
+export type Datas = InstanceType<typeof Datas>;
+export type DatasFields = ConstructorParameters<typeof Datas>[0];
+
+/** The first-level answer: "datas" is an object that wraps the category list. */
+export const BaseData = catalogueRecord("BaseData", [
+  nested("datas", Datas),
+  integer("respCode", "resp_code"),
+  text("respMsg", "resp_msg"),
+]);
+export type BaseData = InstanceType<typeof BaseData>;
+export type BaseDataFields = ConstructorParameters<typeof BaseData>[0];
 
 /** A body of the catalogue's first-level request as a `BaseData`; throws `CatalogueDecodeError`. */
 export function decodeBaseData(bytes: Uint8Array): BaseData {

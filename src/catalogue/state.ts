@@ -1,3 +1,4 @@
+import { batch, computed, type ReadonlySignal, signal } from "@preact/signals";
 import { catalogueBaseUrl } from "../config";
 import { platform } from "../platform/platform";
 import { type Data, type DeviceCategory, decodeBaseData, decodeCategoryData } from "./records";
@@ -46,22 +47,76 @@ export class Choice {
   ) {}
 }
 
+/** What the tab screen shows once the catalogue is loaded: the tabs and their controller. */
+export interface ShownTabs {
+  readonly choices: readonly Choice[];
+  readonly controller: TabController;
+}
+
 /**
  * The catalogue as last fetched, and the catalogue page's tabs and selection. It lives as long as
  * the module: closing the page keeps the lists, so a later opening starts from them.
+ *
+ * The tabs, their controller, the selection and the loaded flag are observable values: a screen
+ * region that reads one (through `observed`, or through the field of its name) is built again
+ * when it changes, and only then. The two lists are read when the tabs are rebuilt, which
+ * follows every change of them that the tab screen could show.
  */
 export class CatalogueState {
   /** The first-level categories of the last first-level answer, in answer order. */
   static readonly categorys: Data[] = [];
   /** First-level id -> its second-level entries. Entries are added, never replaced or removed. */
   static readonly devices1 = new Map<string, readonly DeviceCategory[]>();
-  /** The tabs, in tab order. */
-  static readonly choices: Choice[] = [];
-  static tabController: TabController | null = null;
-  /** The selected tab's position in the tab bar. */
-  static selectedIndex = 0;
-  /** True once the tabs have been built for the open page. */
-  static catalogueLoaded = false;
+
+  static readonly observed = {
+    /** The tabs, in tab order. */
+    choices: signal<readonly Choice[]>([]),
+    tabController: signal<TabController | null>(null),
+    /** The selected tab's position in the tab bar. */
+    selectedIndex: signal(0),
+    /** True once the tabs have been built for the open page. */
+    catalogueLoaded: signal(false),
+  };
+
+  /** The tabs the tab screen shows, once they have been built for the open page; else null. */
+  static readonly shownTabs: ReadonlySignal<ShownTabs | null> = computed(() => {
+    const { choices, tabController, catalogueLoaded } = CatalogueState.observed;
+    const controller = tabController.value;
+    if (!catalogueLoaded.value || controller === null) return null;
+    return { choices: choices.value, controller };
+  });
+
+  static get choices(): readonly Choice[] {
+    return CatalogueState.observed.choices.value;
+  }
+
+  static set choices(value: readonly Choice[]) {
+    CatalogueState.observed.choices.value = value;
+  }
+
+  static get tabController(): TabController | null {
+    return CatalogueState.observed.tabController.value;
+  }
+
+  static set tabController(value: TabController | null) {
+    CatalogueState.observed.tabController.value = value;
+  }
+
+  static get selectedIndex(): number {
+    return CatalogueState.observed.selectedIndex.value;
+  }
+
+  static set selectedIndex(value: number) {
+    CatalogueState.observed.selectedIndex.value = value;
+  }
+
+  static get catalogueLoaded(): boolean {
+    return CatalogueState.observed.catalogueLoaded.value;
+  }
+
+  static set catalogueLoaded(value: boolean) {
+    CatalogueState.observed.catalogueLoaded.value = value;
+  }
 }
 
 /**
@@ -201,7 +256,15 @@ export interface CategoryPageHooks {
   tabsShown?(): void;
   /** The category id whose tab should stay selected when the tabs are rebuilt, if any. */
   selectionToKeep?(): string | undefined;
+  /**
+   * A later opening of the page (pushed on top of this one) is taking over the module-wide tabs
+   * and selection. Until its own next build, this page's screen stays as it is.
+   */
+  laterOpening?(): void;
 }
+
+/** The openings of the page on the stack, oldest first; the last one holds the tabs. */
+const openings = new Set<CategoryPageState>();
 
 function print(line: string): void {
   platform().log.print(line);
@@ -297,8 +360,10 @@ export class CategoryPageState {
 
   /** Runs once before the first build. */
   initState(): void {
+    for (const earlier of openings) earlier.hooks.laterOpening?.();
+    openings.add(this);
     this.mounted = true;
-    CatalogueState.choices.length = 0;
+    CatalogueState.choices = [];
     print("第二步-初始化");
     CatalogueState.tabController = new TabController(CatalogueState.choices.length, this.tickers);
     this.tabListener();
@@ -311,18 +376,22 @@ export class CategoryPageState {
 
   /** The line every build writes; the screen itself is the page's business. */
   build(): void {
-    print(`第四步- 编译构造 ${CatalogueState.catalogueLoaded}`);
+    // Read without subscribing: the page builds on a build request, not when the flag changes.
+    print(`第四步- 编译构造 ${CatalogueState.observed.catalogueLoaded.peek()}`);
   }
 
   dispose(): void {
+    openings.delete(this);
     this.mounted = false;
     // Nothing of this opening is shown any more, and a request left open would hold up the
     // next opening's request for the same address.
     this.run?.controller.abort();
     this.tickers.release();
-    CatalogueState.selectedIndex = 0;
-    CatalogueState.tabController?.dispose();
-    CatalogueState.catalogueLoaded = false;
+    batch(() => {
+      CatalogueState.selectedIndex = 0;
+      CatalogueState.tabController?.dispose();
+      CatalogueState.catalogueLoaded = false;
+    });
     print("dispose");
   }
 
@@ -357,10 +426,7 @@ export class CategoryPageState {
         void this.getCategory(entry.id);
       }
     } catch (error) {
-      // Aborted because the page closed or the user tried again: not a failure of its own.
-      if (run.signal.aborted) return;
-      print(failureText(error));
-      this.fail(run, failureKind(error));
+      this.failed(run, error);
     } finally {
       this.ended(run);
     }
@@ -393,9 +459,7 @@ export class CategoryPageState {
         this.setState(() => this.showTabs());
       }
     } catch (error) {
-      if (run.signal.aborted) return;
-      print(failureText(error));
-      this.fail(run, failureKind(error));
+      this.failed(run, error);
     } finally {
       this.ended(run);
     }
@@ -404,9 +468,8 @@ export class CategoryPageState {
   /** Rebuilds `choices` from `categorys`; an empty `categorys` leaves them as they are. */
   categoryData(): void {
     if (CatalogueState.categorys.length === 0) return;
-    // Built aside first, so a failure leaves the old tabs whole.
-    const next = choicesFor(CatalogueState.categorys);
-    CatalogueState.choices.splice(0, CatalogueState.choices.length, ...next);
+    // A failure leaves the old tabs as they are.
+    CatalogueState.choices = choicesFor(CatalogueState.categorys);
   }
 
   /** Logs the current controller and listens to it. */
@@ -462,6 +525,14 @@ export class CategoryPageState {
     return run;
   }
 
+  /** A fetch of the run threw: one line with the failure's text, and the loading has failed. */
+  private failed(run: LoadRun, error: unknown): void {
+    // Aborted because the page closed or the user tried again: not a failure of its own.
+    if (run.signal.aborted) return;
+    print(failureText(error));
+    this.fail(run, failureKind(error));
+  }
+
   /** The run's loading failed: the page says so, unless the tabs are shown or it is not current. */
   private fail(run: LoadRun, failure: LoadFailure): void {
     if (run !== this.run || run.failure !== null || run.signal.aborted) return;
@@ -480,10 +551,15 @@ export class CategoryPageState {
     if (run.open === 0) this.fail(run, "answer");
   }
 
-  /** Runs `steps` and asks for a build, unless the page has closed. */
+  /**
+   * Runs `steps` and asks for a build, unless the page has closed. The steps' changes reach the
+   * screen together, once they have all been made.
+   */
   private setState(steps: () => void): void {
     if (!this.mounted) return;
-    steps();
-    this.requestBuild();
+    batch(() => {
+      steps();
+      this.requestBuild();
+    });
   }
 }

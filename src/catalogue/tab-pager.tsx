@@ -1,3 +1,4 @@
+import type { ReadonlySignal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import {
@@ -12,7 +13,7 @@ import type { TabController } from "./tab-controller";
 export interface TabPagerProps {
   controller: TabController;
   /** The settled tab; the others are kept from focus and readers. */
-  selectedIndex: number;
+  selectedIndex: ReadonlySignal<number>;
   pages: readonly ComponentChildren[];
   panelId: (index: number) => string;
   tabId: (index: number) => string;
@@ -62,7 +63,7 @@ export function TabPager({ controller, selectedIndex, pages, panelId, tabId }: T
             role="tabpanel"
             id={panelId(index)}
             aria-labelledby={tabId(index)}
-            inert={index !== selectedIndex}
+            inert={index !== selectedIndex.value}
           >
             {page}
           </div>

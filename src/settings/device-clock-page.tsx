@@ -1,4 +1,5 @@
 import { batch, type ReadonlySignal, signal } from "@preact/signals";
+import type { ComponentChildren } from "preact";
 import { ColorTheme, cssColor } from "../app/color-theme";
 import { AppBarTitle, PageFrame } from "../app/frame";
 import { appNavigator } from "../app/navigator";
@@ -20,8 +21,25 @@ const FRAME: FrameVariant = {
 };
 
 const TICK_MS = 1000;
-const SYNC_PRESSED = 0xff675d2c;
-const MANUAL_PRESSED = 0xff000000;
+
+/** A clock button's colours: filled, or drawn as an outline; its fill while pressed; its text. */
+interface ClockButtonLook {
+  readonly fill?: number;
+  readonly edge?: number;
+  readonly pressed: number;
+  readonly text: number;
+}
+
+const SYNC_BUTTON: ClockButtonLook = {
+  fill: ColorTheme.mainColor,
+  pressed: 0xff675d2c,
+  text: ColorTheme.textBlack,
+};
+const MANUAL_BUTTON: ClockButtonLook = {
+  edge: ColorTheme.mainColor,
+  pressed: 0xff000000,
+  text: ColorTheme.mainColor,
+};
 
 export const TIME_12_IMAGE = "assets/images/device/ic_time_12.png";
 export const TIME_24_IMAGE = "assets/images/device/ic_time_24.png";
@@ -116,34 +134,47 @@ export class DeviceClockPage implements Page {
           <ValueBox value={this.minuteValue} />
         </div>
         <div class="clock-buttons">
-          <button
-            type="button"
-            class="clock-button"
-            style={{
-              "--fill": cssColor(ColorTheme.mainColor),
-              "--fill-pressed": cssColor(SYNC_PRESSED),
-              color: cssColor(ColorTheme.textBlack),
-            }}
-            onClick={() => this.setClock()}
-          >
-            {translated("synchronize_network_time")}
-          </button>
-          <button
-            type="button"
-            class="clock-button"
-            style={{
-              "--edge": cssColor(ColorTheme.mainColor),
-              "--fill-pressed": cssColor(MANUAL_PRESSED),
-              color: cssColor(ColorTheme.mainColor),
-            }}
-            onClick={() => this.openManualAdjustment()}
-          >
-            {translated("manual_adjustment")}
-          </button>
+          <ClockButton
+            look={SYNC_BUTTON}
+            label={translated("synchronize_network_time")}
+            onTap={() => this.setClock()}
+          />
+          <ClockButton
+            look={MANUAL_BUTTON}
+            label={translated("manual_adjustment")}
+            onTap={() => this.openManualAdjustment()}
+          />
         </div>
       </PageFrame>
     );
   }
+}
+
+/** One of the two wide buttons under the clock. */
+function ClockButton({
+  look,
+  label,
+  onTap,
+}: {
+  look: ClockButtonLook;
+  label: ComponentChildren;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      class="clock-button"
+      style={{
+        ...(look.fill === undefined ? {} : { "--fill": cssColor(look.fill) }),
+        ...(look.edge === undefined ? {} : { "--edge": cssColor(look.edge) }),
+        "--fill-pressed": cssColor(look.pressed),
+        color: cssColor(look.text),
+      }}
+      onClick={onTap}
+    >
+      {label}
+    </button>
+  );
 }
 
 /** A clock box that redraws alone when its value changes. */

@@ -40,7 +40,7 @@ beforeEach(() => {
   // The catalogue state outlives pages by design; each test starts from a fresh module's.
   CatalogueState.categorys.length = 0;
   CatalogueState.devices1.clear();
-  CatalogueState.choices.length = 0;
+  CatalogueState.choices = [];
   CatalogueState.tabController = null;
   CatalogueState.selectedIndex = 0;
   CatalogueState.catalogueLoaded = false;

@@ -1,0 +1,32 @@
+import type { ComponentChildren } from "preact";
+import { FooterList } from "../widgets/footer-list";
+import { CategoryListItem, type CategoryListItemProps } from "./category-list-item";
+import { linkUnderList, NotInFooter } from "./not-listed";
+
+/** One tile per record, in order, each as `tileOf` makes it: the tiles of both catalogue lists. */
+export function buildTiles<T>(
+  items: readonly T[],
+  tileOf: (item: T) => CategoryListItemProps,
+): ComponentChildren {
+  // Records need not carry an id; their place in the answer is what stays the same.
+  return items.map((item, position) => <CategoryListItem key={position} {...tileOf(item)} />);
+}
+
+/**
+ * The scrolling list of a catalogue list's tiles. A list of more than 5 ends with the
+ * device-not-listed link as its footer; a shorter one has none (its page puts the link under it).
+ */
+export function TileList({
+  items,
+  children,
+}: {
+  items: readonly unknown[];
+  children: ComponentChildren;
+}) {
+  const showFooter = !linkUnderList(items);
+  return (
+    <FooterList class="catalogue-list" footer={showFooter ? <NotInFooter /> : undefined}>
+      {children}
+    </FooterList>
+  );
+}
