@@ -78,6 +78,19 @@ function record(durationMs: number): Promise<number[]> {
   });
 }
 
+/** The first `count` frame intervals (ms) from requestAnimationFrame timestamps. */
+function recordFrames(count: number): Promise<number[]> {
+  return new Promise((resolve) => {
+    const stamps: number[] = [];
+    const tick = (time: number) => {
+      stamps.push(time);
+      if (stamps.length <= count) requestAnimationFrame(tick);
+      else resolve(stamps.slice(1).map((t, i) => t - stamps[i]!));
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
 /** Moves every plain element each frame, as a glide would, for `durationMs`. */
 function moveBaseline(durationMs: number): void {
   const start = performance.now();
@@ -97,5 +110,7 @@ function moveBaseline(durationMs: number): void {
 let crossings = 0;
 const crossed = () => crossings;
 
-Object.assign(window, { benchControl: { record, moveBaseline, crossed, stats: wheelRenderStats } });
+Object.assign(window, {
+  benchControl: { record, recordFrames, moveBaseline, crossed, stats: wheelRenderStats },
+});
 render(<Page />, document.getElementById("app")!);
