@@ -34,6 +34,9 @@ export class DeviceClockPage implements Page {
   readonly formatValue = signal(TWELVE_HOUR);
   private tick: TimerHandle | null = null;
   private opened = false;
+  /** When the time shown was last read off the phone's clock, and when its minute turns next. */
+  private readAt = 0;
+  private turnsAt = 0;
 
   open(): void {
     this.opened = true;
@@ -41,7 +44,14 @@ export class DeviceClockPage implements Page {
     // The format's rule applies from the first frame: at 14:07 the 12-hour box shows 02 at
     // once, not 14 until the first tick.
     this.showTime(clock.now());
-    this.tick = clock.setInterval(() => this.showTime(clock.now()), TICK_MS);
+    this.tick = clock.setInterval(() => {
+      // Most seconds nothing shown can have changed: only the clock's reading is compared, as
+      // reading the hour and minute of the local time costs more than the wake-up itself.
+      const now = clock.now();
+      const time = now.getTime();
+      if (time >= this.readAt && time < this.turnsAt) return;
+      this.showTime(now);
+    }, TICK_MS);
     SleepSetChannel.bind();
     // A wrong kind of answer rejects and is reported as unhandled; the format then stays.
     void SleepSetChannel.queryTimeFormat().then((format) => {
@@ -58,10 +68,15 @@ export class DeviceClockPage implements Page {
     this.tick = null;
   }
 
-  /** Stores the time of day in the current format; unchanged values do not redraw. */
+  /**
+   * Stores the time of day in the current format; unchanged values do not redraw. Until the
+   * phone's clock reaches the next minute, or is set back, the tick has nothing to change.
+   */
   private showTime(now: Date): void {
     const hour = shownHour(this.formatValue.peek(), now.getHours());
     const minute = now.getMinutes();
+    this.readAt = now.getTime();
+    this.turnsAt = this.readAt + 60_000 - now.getSeconds() * 1000 - now.getMilliseconds();
     batch(() => {
       if (this.hourValue.peek() !== hour) this.hourValue.value = hour;
       if (this.minuteValue.peek() !== minute) this.minuteValue.value = minute;
