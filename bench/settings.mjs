@@ -4,10 +4,10 @@
 //    From a cold start that ratio also holds what the engine adds while it warms up (compiled
 //    code, feedback, its number-to-text cache), which settles within the first hundred openings
 //    and is no page's doing; so it is printed twice: cold, and after a warm-up of that page;
-//  - the main-thread time the clock page takes per idle second, as a ratio to the empty page,
-//    from the medians of alternating windows of the same length; and, for scale, as a ratio to
-//    a plain page whose only work is a one-second timer that does nothing, the floor under any
-//    tick that runs every second.
+//  - the main-thread time the clock page takes per idle second, as a ratio to a plain page whose
+//    only work is a one-second timer that does nothing (the floor under any tick that runs every
+//    second), and for scale to the empty page, from the medians of alternating windows of the
+//    same length, with several copies of each page side by side (see idle-host.js).
 import { join } from "node:path";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { launchChromium, median } from "./chromium.mjs";
@@ -17,6 +17,7 @@ const OPENINGS = 200;
 const WARM_UP = 100;
 const IDLE_WINDOW_MS = 4000;
 const IDLE_ROUNDS = 5;
+const IDLE_COPIES = 8;
 const PAGES = ["clock", "clockSet", "sleep", "volume"];
 
 const kib = (bytes) => (bytes / 1024).toFixed(0);
@@ -48,6 +49,56 @@ async function idleCost(page, cdp, load) {
   return ((end - start) * 1000) / (IDLE_WINDOW_MS / 1000);
 }
 
+/**
+ * The idle figures: `IDLE_COPIES` copies of each kind of page side by side in one tab, measured
+ * in alternating windows. Each copy of the clock page and of the bare timer wakes once a second;
+ * the copies make that cost stand well above what the tab spends anyway.
+ */
+async function reportIdle(report, browser, baseUrl) {
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable", { timeDomain: "threadTicks" });
+    await page.goto(`${baseUrl}/idle-host.html`);
+    const show = (url, selector) =>
+      page.evaluate(([u, n, s]) => window.idle.load(u, n, s), [url, IDLE_COPIES, selector]);
+    const loads = {
+      clock: () => show("app/index.html#/clock_page", ".clock-view-text"),
+      empty: () => show("app/index.html#/empty_page", ".app-bar"),
+      timer: () => show("idle-tick.html", null),
+      none: () => show("static-frame.html", null),
+    };
+    const costs = Object.fromEntries(Object.keys(loads).map((kind) => [kind, []]));
+    // The order turns each round, so that no kind always follows another's unloading.
+    const order = Object.keys(loads);
+    for (let round = 0; round < IDLE_ROUNDS; round++) {
+      for (let i = 0; i < order.length; i++) {
+        const kind = order[(round + i) % order.length];
+        costs[kind].push(await idleCost(page, cdp, loads[kind]));
+      }
+    }
+    const { clock, empty, timer, none } = Object.fromEntries(
+      Object.entries(costs).map(([kind, values]) => [kind, median(values)]),
+    );
+    const ms = (v) => `${v.toFixed(2)} ms/s`;
+    const copies = `${IDLE_COPIES} copies each, median of ${IDLE_ROUNDS}`;
+    report(
+      "clock page main-thread time per idle second / a bare one-second timer",
+      clock / timer,
+      `(${ms(clock)} against ${ms(timer)}; ${copies})`,
+      "at most 1.1",
+    );
+    report(
+      "clock page main-thread time per idle second / empty page",
+      clock / empty,
+      `(${ms(clock)} against ${ms(empty)}; a static page of the same frame: ${ms(none)})`,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 export async function run(report) {
   await withBundle("settings", {}, (outDir) => measureAll(report, outDir));
 }
@@ -61,7 +112,6 @@ async function measureAll(report, outDir) {
     const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send("Performance.enable", { timeDomain: "threadTicks" });
     await page.goto(`${server.url}/settings-host.html`);
 
     const heapRatio = async (name, warmUp) => {
@@ -92,39 +142,7 @@ async function measureAll(report, outDir) {
       );
     }
 
-    const loads = {
-      clock: async () => {
-        await page.evaluate(() => window.bench.load("/clock_page"));
-        await page.evaluate(() => window.bench.shows(".clock-view-text"));
-      },
-      empty: async () => {
-        await page.evaluate(() => window.bench.load("/empty_page"));
-        await page.evaluate(() => window.bench.shows(".app-bar"));
-      },
-      timer: () => page.evaluate(() => window.bench.loadPlain("idle-tick.html")),
-    };
-    const costs = { clock: [], empty: [], timer: [] };
-    // The order turns each round, so that no kind always follows another's unloading.
-    const order = Object.keys(loads);
-    for (let round = 0; round < IDLE_ROUNDS; round++) {
-      for (let i = 0; i < order.length; i++) {
-        const kind = order[(round + i) % order.length];
-        costs[kind].push(await idleCost(page, cdp, loads[kind]));
-      }
-    }
-    const [clock, empty, timer] = [costs.clock, costs.empty, costs.timer].map(median);
-    const ms = (v) => `${v.toFixed(2)} ms/s`;
-    report(
-      "clock page main-thread time per idle second / empty page",
-      clock / empty,
-      `(${ms(clock)} against ${ms(empty)})`,
-      "at most 1.1",
-    );
-    report(
-      "clock page main-thread time per idle second / a bare one-second timer",
-      clock / timer,
-      `(${ms(clock)} against ${ms(timer)})`,
-    );
+    await reportIdle(report, browser, server.url);
   } finally {
     await browser?.close();
     await server?.close();

@@ -3,7 +3,9 @@
 //    picker, over two seconds: the frame intervals' p99 against the 16.7 ms budget, their p95
 //    against a baseline page that moves the same number of plain elements with one transform
 //    each, and the layouts per frame;
-//  - the same fling on a looping wheel of 10 000 items: its cost must not grow with the count.
+//  - the same fling on a looping wheel of 10 000 items: its cost must not grow with the count;
+//  - at 6x slow-down, three flings of the same kind on the hour wheel, 1.6 s apart, over 295
+//    display frames: how many of those frames came later than 17.5 ms after the one before.
 import { join } from "node:path";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { launchChromium, median } from "./chromium.mjs";
@@ -12,6 +14,10 @@ import { PHONE_CONTEXT, root, withBundle } from "./support.mjs";
 const FRAME_BUDGET_MS = 1000 / 60;
 const RECORD_MS = 2000;
 const RUNS = 3;
+const SWIPE_FRAMES = 295;
+const SWIPE_GAP_MS = 1600;
+/** An interval this long is a frame missed: the budget and a jitter margin. */
+const LATE_FRAME_MS = 17.5;
 
 function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -46,7 +52,7 @@ async function fling(cdp, x, y) {
 }
 
 /** Opens one case, lets it settle, and records frame intervals while `act` runs. */
-async function measure(browser, url, act) {
+async function measure(browser, url, act, { rate = 4, frames: frameCount = null } = {}) {
   const context = await browser.newContext(PHONE_CONTEXT);
   try {
     const page = await context.newPage();
@@ -55,10 +61,13 @@ async function measure(browser, url, act) {
     // Idle frames prepare the wheel's rows; let them finish before slowing the CPU.
     await page.waitForTimeout(1000);
     await cdp.send("Performance.enable");
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     await page.waitForTimeout(300);
     const before = await counters(cdp);
-    const recording = page.evaluate((ms) => window.benchControl.record(ms), RECORD_MS);
+    const recording =
+      frameCount === null
+        ? page.evaluate((ms) => window.benchControl.record(ms), RECORD_MS)
+        : page.evaluate((n) => window.benchControl.recordFrames(n), frameCount);
     await act(page, cdp);
     const intervals = await recording;
     const after = await counters(cdp);
@@ -81,6 +90,15 @@ async function flingWheel(page, cdp) {
   const box = await page.locator("[role=slider]").first().boundingBox();
   if (!box) throw new Error("no wheel on the page");
   await fling(cdp, box.x + box.width / 2, box.y + box.height / 2 + 40);
+}
+
+/** Three flings, each started `SWIPE_GAP_MS` after the one before. */
+async function threeSwipes(page, cdp) {
+  for (let i = 0; i < 3; i++) {
+    const start = Date.now();
+    await flingWheel(page, cdp);
+    if (i < 2) await pause(Math.max(0, SWIPE_GAP_MS - (Date.now() - start)));
+  }
 }
 
 export async function run(report) {
@@ -107,6 +125,14 @@ async function measureAll(report, outDir) {
       results.hm.push(hm);
       results.loop.push(loop);
       results.baseline.push({ ...baseline, rows });
+    }
+    const swipes = [];
+    for (let i = 0; i < RUNS; i++) {
+      const run = await measure(browser, page("hm"), threeSwipes, {
+        rate: 6,
+        frames: SWIPE_FRAMES,
+      });
+      swipes.push(run.intervals.filter((ms) => ms > LATE_FRAME_MS).length);
     }
 
     const p = (runs, q) => median(runs.map((r) => percentile(inFrames(r.intervals), q)));
@@ -137,6 +163,7 @@ async function measureAll(report, outDir) {
         `${name}: main-thread time per frame / baseline's`,
         task(runs) / task(results.baseline),
         `ratio (${task(runs).toFixed(2)} ms against ${task(results.baseline).toFixed(2)} ms, slowed down)`,
+        "at most 1.2",
       );
       report(
         `${name}: layouts per frame during the fling`,
@@ -150,6 +177,12 @@ async function measureAll(report, outDir) {
       p(results.loop, 95) / p(results.hm, 95),
       "ratio (cost independent of the item count)",
       "about 1.0",
+    );
+    report(
+      `hour-and-minute picker: frames over ${LATE_FRAME_MS} ms of ${SWIPE_FRAMES} under three flings (6x CPU slow-down)`,
+      median(swipes),
+      `frames, median of ${RUNS} (${swipes.join(", ")})`,
+      "at most 5",
     );
   } finally {
     await browser?.close();

@@ -82,6 +82,19 @@ function record(durationMs: number): Promise<number[]> {
   });
 }
 
+/** The first `count` frame intervals (ms) from requestAnimationFrame timestamps. */
+function recordFrames(count: number): Promise<number[]> {
+  return new Promise((resolve) => {
+    const stamps: number[] = [];
+    const tick = (time: number) => {
+      stamps.push(time);
+      if (stamps.length <= count) requestAnimationFrame(tick);
+      else resolve(stamps.slice(1).map((t, i) => t - stamps[i]!));
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
 /** Moves every plain element each frame, as a glide would, for `durationMs`. */
 function moveBaseline(durationMs: number): void {
   const start = performance.now();
@@ -101,7 +114,9 @@ function moveBaseline(durationMs: number): void {
 let crossings = 0;
 const crossed = () => crossings;
 
-Object.assign(window, { benchControl: { record, moveBaseline, crossed, stats: wheelRenderStats } });
+Object.assign(window, {
+  benchControl: { record, recordFrames, moveBaseline, crossed, stats: wheelRenderStats },
+});
 const app = document.getElementById("app");
 if (app === null) throw new Error("wheels bench page: no #app element");
 render(<Page />, app);

@@ -64,6 +64,18 @@ describe("the clock boxes", () => {
     expect(boxes()).toEqual(["10", "41"]);
   });
 
+  it.each([
+    { why: "set on by an hour to the same minute", to: [10, 5, 20], shown: ["10", "05"] },
+    { why: "set on by a day to another hour", to: [22, 5, 30], day: 20, shown: ["10", "05"] },
+    { why: "set on within the minute", to: [9, 5, 50], shown: ["09", "05"] },
+  ])("follow a phone clock $why, within a second", async ({ to, day = 19, shown }) => {
+    await openClock("09:05:20", pending);
+    const [h, m, s] = to as [number, number, number];
+    host.clock.setWallClock(new Date(2026, 11, day, h, m, s));
+    step(() => host.clock.advance(1000));
+    expect(boxes()).toEqual(shown);
+  });
+
   it("store a value only when it differs", async () => {
     await openClock("09:05", pending);
     const page = app!.top<DeviceClockPage>();
