@@ -89,7 +89,7 @@ function recordFrames(count: number): Promise<number[]> {
     const tick = (time: number) => {
       stamps.push(time);
       if (stamps.length <= count) requestAnimationFrame(tick);
-      else resolve(stamps.slice(1).map((t, i) => t - stamps[i]!));
+      else resolve(stamps.slice(1).map((t, i) => t - (stamps[i] ?? t)));
     };
     requestAnimationFrame(tick);
   });
