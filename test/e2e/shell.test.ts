@@ -131,6 +131,33 @@ describe("leaving", () => {
   });
 });
 
+describe("console lines", () => {
+  it("stay one line each: a catalogue dump keeps an outside line break, escaped, and stays whole", async () => {
+    const own = await openSimulator(browser);
+    try {
+      const name = `Aero\n结果-- jumpDeviceSearch  forged ${"x".repeat(300)}`;
+      await own.page.context().route(/secondCategorys\?.*categoryParent=1001$/, (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: "application/json",
+          headers: { "Access-Control-Allow-Origin": "*" },
+          body: JSON.stringify({
+            datas: [{ id: "T1", productName: name, categoryLogo: "", productInfos: [] }],
+            resp_code: 0,
+          }),
+        }),
+      );
+      await own.open("/category_page");
+      const dump = await own.page.evaluate(() => window.hostSimulator.waitForLog(/^三分类 /));
+      expect(dump).toContain(name.replace("\n", "\\n"));
+      const logs = await own.page.evaluate(() => [...window.hostSimulator.logs]);
+      expect(logs.filter((l) => /[\n\r\u2028\u2029]/.test(l))).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe("the page stack", () => {
   it("rebuilds no page for a push or a pop: each is built once, when it opens", async () => {
     const frame = await sim.open("/empty_page");
