@@ -5,7 +5,7 @@ import { ensureDependencies } from "../scripts/ensure-deps.mjs";
 
 ensureDependencies();
 
-const ALL = ["shell", "i18n", "catalogue", "wheels", "settings"];
+const ALL = ["shell", "i18n", "catalogue", "wheels", "settings", "soak"];
 const wanted = process.argv.slice(2);
 const names = wanted.length > 0 ? wanted : ALL;
 

@@ -1,3 +1,4 @@
+import { Component } from "preact";
 import { phoneLocale, textDirection } from "../i18n/locale";
 import { StringResource } from "../i18n/string-resource";
 import {
@@ -58,22 +59,75 @@ function PageView({ entry }: { entry: PageEntry }) {
   return <>{entry.page.render()}</>;
 }
 
+/**
+ * A page's view, built again only when its own values change (`PageView` reads them and is
+ * their subscriber), never because the stack around it changed: a push or a pop, or the page
+ * being hidden or shown again. Without this, every navigation rebuilt every page below the top,
+ * and a push cost more the deeper the stack.
+ */
+class KeptPage extends Component<{ entry: PageEntry }> {
+  override shouldComponentUpdate(next: { entry: PageEntry }): boolean {
+    return next.entry !== this.props.entry;
+  }
+
+  override render({ entry }: { entry: PageEntry }) {
+    return <PageView entry={entry} />;
+  }
+}
+
+function PageSlot({ entry, shown }: { entry: PageEntry; shown: boolean }) {
+  return (
+    <section class="page" hidden={!shown} aria-hidden={shown ? undefined : "true"}>
+      <KeptPage entry={entry} />
+    </section>
+  );
+}
+
+/** Pages per group of the root's children; see `PageGroup`. */
+const GROUP_SIZE = 32;
+
+interface PageGroupProps {
+  entries: readonly PageEntry[];
+  /** The page shown, when it is in this group. */
+  top: PageEntry | null;
+}
+
+/**
+ * A run of pages of the stack, side by side in the document like the others. Pushes and pops
+ * change only the last group, so the root compares a few groups rather than every page: the cost
+ * of a navigation stays the same however deep the stack.
+ */
+class PageGroup extends Component<PageGroupProps> {
+  override shouldComponentUpdate(next: PageGroupProps): boolean {
+    const { entries, top } = this.props;
+    if (next.top !== top || next.entries.length !== entries.length) return true;
+    return next.entries.some((entry, i) => entry !== entries[i]);
+  }
+
+  override render({ entries, top }: PageGroupProps) {
+    return (
+      <>
+        {entries.map((entry) => (
+          <PageSlot key={entry.key} entry={entry} shown={entry === top} />
+        ))}
+      </>
+    );
+  }
+}
+
 /** The application root: the page stack, top page shown, the pages below kept and hidden. */
 export function MyApp({ root }: { root: AppRoot }) {
   const entries = root.navigator.entries.value;
-  const top = entries.at(-1);
+  const top = entries.at(-1) ?? null;
+  const groups = [];
+  // A page keeps its place in the stack while it is on it, so it stays in its group.
+  for (let start = 0; start < entries.length; start += GROUP_SIZE) {
+    const group = entries.slice(start, start + GROUP_SIZE);
+    groups.push(<PageGroup key={start} entries={group} top={group.at(-1) === top ? top : null} />);
+  }
   return (
     <div class="app" dir={root.direction}>
-      {entries.map((entry) => (
-        <section
-          key={entry.key}
-          class="page"
-          hidden={entry !== top}
-          aria-hidden={entry !== top ? "true" : undefined}
-        >
-          <PageView entry={entry} />
-        </section>
-      ))}
+      {groups}
     </div>
   );
 }

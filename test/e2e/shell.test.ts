@@ -149,6 +149,80 @@ describe("leaving", () => {
   });
 });
 
+describe("console lines", () => {
+  it("stay one line each: a catalogue dump keeps an outside line break, escaped, and stays whole", async () => {
+    const own = await openSimulator(browser);
+    try {
+      const name = `Aero\n结果-- jumpDeviceSearch  forged ${"x".repeat(300)}`;
+      await own.page.context().route(/secondCategorys\?.*categoryParent=1001$/, (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: "application/json",
+          headers: { "Access-Control-Allow-Origin": "*" },
+          body: JSON.stringify({
+            datas: [{ id: "T1", productName: name, categoryLogo: "", productInfos: [] }],
+            resp_code: 0,
+          }),
+        }),
+      );
+      await own.open("/category_page");
+      const dump = await own.page.evaluate(() => window.hostSimulator.waitForLog(/^三分类 /));
+      expect(dump).toContain(name.replace("\n", "\\n"));
+      const logs = await own.page.evaluate(() => [...window.hostSimulator.logs]);
+      expect(logs.filter((l) => /[\n\r\u2028\u2029]/.test(l))).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe("the page stack", () => {
+  it("rebuilds no page for a push or a pop: each is built once, when it opens", async () => {
+    const frame = await sim.open("/empty_page");
+    await frame.waitForSelector("section.page");
+    // Counts the builds of each page's view through the dev server's own copy of the toolkit,
+    // with its hook that runs before each component builds. A text, so that the test runner's
+    // transform leaves its dynamic import alone.
+    await frame.evaluate(`(async () => {
+      const url = performance.getEntriesByType("resource").map((e) => e.name)
+        .find((name) => /\\/\\.vite\\/deps\\/preact\\.js/.test(name));
+      if (url === undefined) throw new Error("the toolkit's module was not loaded");
+      const { options } = await import(url);
+      const builds = {};
+      window.__builds = builds;
+      const before = options.__r;
+      options.__r = (vnode) => {
+        const key = vnode.props && vnode.props.entry && vnode.props.entry.key;
+        if (vnode.type && vnode.type.name === "PageView" && key !== undefined) {
+          builds[key] = (builds[key] || 0) + 1;
+        }
+        if (before) before(vnode);
+      };
+    })()`);
+    const count = (n: number) =>
+      frame.waitForFunction((m) => document.querySelectorAll("section.page").length === m, n);
+    for (const [route, n] of [
+      ["/not_list_page", 2],
+      ["/volume_page", 3],
+      ["/empty_page", 4],
+    ] as const) {
+      await sim.page.evaluate((r) => window.hostSimulator.pushRoute(r), route);
+      await count(n);
+    }
+    for (const n of [3, 2]) {
+      await sim.page.evaluate(() => window.hostSimulator.systemBack());
+      await count(n);
+    }
+    await frame.locator("section.page:not([hidden]) .app-bar-title-text").waitFor();
+    const builds = await frame.evaluate(
+      () => (window as unknown as { __builds: Record<number, number> }).__builds,
+    );
+    // Page 1 was built before counting began; 2 to 4 once each, when they opened.
+    expect(builds).toEqual({ 2: 1, 3: 1, 4: 1 });
+    expect(await pages(frame)).toEqual({ total: 2, shown: 1 });
+  });
+});
+
 describe("direction and bridge hygiene", () => {
   it.each([
     ["ar-EG", "rtl"],
