@@ -166,7 +166,10 @@ describe("console lines", () => {
         }),
       );
       await own.open("/category_page");
-      const dump = await own.page.evaluate(() => window.hostSimulator.waitForLog(/^三分类 /));
+      // The answers come in any order: the line that holds this tile's list.
+      const dump = await own.page.evaluate(() =>
+        window.hostSimulator.waitForLog(/^三分类 .*\bT1\b/),
+      );
       expect(dump).toContain(name.replace("\n", "\\n"));
       const logs = await own.page.evaluate(() => [...window.hostSimulator.logs]);
       expect(logs.filter((l) => /[\n\r\u2028\u2029]/.test(l))).toEqual([]);
