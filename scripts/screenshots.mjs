@@ -58,7 +58,7 @@ const SHOTS = [
 
 /** The routes the module registers, read from its route table. */
 function registeredRoutes() {
-  const table = readFileSync(`${root}src/app/routes.ts`, "utf8");
+  const table = readFileSync(`${root}src/root/routes.ts`, "utf8");
   return new Set([...table.matchAll(/\["(\/[a-z_]+)"/g)].map((m) => m[1]));
 }
 

@@ -2,14 +2,14 @@
 import "./platform/early-store";
 
 import { h, render } from "preact";
-import { ColorTheme } from "./app/color-theme";
-import { createAppRoot, firstRoute, MyApp } from "./app/my-app";
 import { routePath } from "./app/navigator";
 import { CategoryPage } from "./catalogue/category-page";
 import { createBrowserPlatform } from "./platform/browser";
 import { earlyStore, STORE_DIRECTORY } from "./platform/early-store";
 import { installPlatform, platform } from "./platform/platform";
 import { SystemChrome } from "./platform/system";
+import { createAppRoot, firstRoute, MyApp } from "./root/my-app";
+import { ColorTheme } from "./theme/color-theme";
 import "./styles.css";
 
 const STORE_LOG_LEVEL = 1;

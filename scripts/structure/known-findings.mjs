@@ -7,18 +7,10 @@
 
 /**
  * Folder cycles in src/ (`.dependency-cruiser.cjs`), each written from its smallest folder.
- * No file imports a file that imports it back; only folders do.
+ * None today: the root sits above the pages, and the colours below the widgets.
  */
-export const KNOWN_CYCLES = [
-  // The route table (app/routes.ts) imports the pages, and the pages import app/'s frame,
-  // page types, colours and navigator.
-  "src/app → src/catalogue",
-  "src/app → src/settings",
-  // widgets/clock-view.tsx takes its colours from app/color-theme.ts, and app/ reaches
-  // widgets/ through the pages of its route table.
-  "src/app → src/catalogue → src/widgets",
-  "src/app → src/settings → src/widgets",
-];
+/** @type {string[]} */
+export const KNOWN_CYCLES = [];
 
 /**
  * Near-copies in src/ (scripts/check-copies.mjs): clones per file, or per pair of files,

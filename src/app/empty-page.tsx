@@ -1,4 +1,4 @@
-import { ColorTheme } from "./color-theme";
+import { ColorTheme } from "../theme/color-theme";
 import { PageFrame } from "./frame";
 import type { FrameVariant, Page } from "./page";
 

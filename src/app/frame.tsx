@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
+import { cssColor } from "../theme/color-theme";
 import { BackView } from "./back-view";
-import { cssColor } from "./color-theme";
 import type { FrameVariant } from "./page";
 
 export interface SonvexAppBarProps {

@@ -1,10 +1,10 @@
 import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { catalogueBodyColor, cssColor, white } from "../app/color-theme";
 import { PageFrame } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
 import { translated } from "../i18n/translated";
 import { platform } from "../platform/platform";
+import { catalogueBodyColor, cssColor, white } from "../theme/color-theme";
 import { CategoryList } from "./category-list";
 import { IconTabBar } from "./icon-tab-bar";
 import {

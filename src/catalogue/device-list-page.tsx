@@ -1,6 +1,6 @@
-import { catalogueBodyColor, white } from "../app/color-theme";
 import { AppBarTitle, PageFrame } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
+import { catalogueBodyColor, white } from "../theme/color-theme";
 import { DevicesList } from "./devices-list";
 import { notView } from "./not-listed";
 import type { DeviceCategory } from "./records";

@@ -1,5 +1,5 @@
-import { ColorTheme } from "../app/color-theme";
 import type { FrameVariant } from "../app/page";
+import { ColorTheme } from "../theme/color-theme";
 import { type NotListedLook, NotListedPage } from "./not-listed-content";
 
 const FRAME: FrameVariant = {

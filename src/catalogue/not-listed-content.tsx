@@ -1,8 +1,8 @@
-import { cssColor } from "../app/color-theme";
 import { AppBarTitle, PageFrame } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
 import { BluetoothChannel, ResourceChannel } from "../host/channels";
 import { translated } from "../i18n/translated";
+import { cssColor } from "../theme/color-theme";
 import "./catalogue.css";
 
 export const NOT_LISTED_PICTURE = "assets/images/device/pic_devicenotinthelist.png";

@@ -1,12 +1,12 @@
 import { batch, type ReadonlySignal, signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
-import { ColorTheme, cssColor } from "../app/color-theme";
 import { AppBarTitle, PageFrame } from "../app/frame";
 import { appNavigator } from "../app/navigator";
 import type { FrameVariant, Page } from "../app/page";
 import { SleepSetChannel, setDeviceTimeFormat } from "../host/channels";
 import { translated } from "../i18n/translated";
 import { platform, type TimerHandle } from "../platform/platform";
+import { ColorTheme, cssColor } from "../theme/color-theme";
 import { ClockView } from "../widgets/clock-view";
 import { sendClockTime, shownHour, TWELVE_HOUR, TWENTY_FOUR_HOUR, twelveHour } from "./clock-time";
 import { DeviceClockSetPage } from "./device-clockset-page";

@@ -1,10 +1,10 @@
 import { batch, signal } from "@preact/signals";
-import { ColorTheme, cssColor } from "../app/color-theme";
 import { AppBarTitle, PageFrame } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
 import { SleepSetChannel } from "../host/channels";
 import { translated } from "../i18n/translated";
 import { platform } from "../platform/platform";
+import { ColorTheme, cssColor } from "../theme/color-theme";
 import { SleepListWheelView } from "../widgets/sleep-list-wheel-view";
 import { sendClockTime } from "./clock-time";
 import { readInteger, timeParts } from "./time-text";

@@ -1,11 +1,11 @@
 import { batch, signal } from "@preact/signals";
-import { ColorTheme, cssColor, white } from "../app/color-theme";
 import { AppBarTitle, PageFrame } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
 import { SleepSetChannel } from "../host/channels";
 import { translate } from "../i18n/translate";
 import { translated } from "../i18n/translated";
 import { platform } from "../platform/platform";
+import { ColorTheme, cssColor, white } from "../theme/color-theme";
 import { SleepListWheelView } from "../widgets/sleep-list-wheel-view";
 import { type Debounce, debounceSignal } from "./debounce";
 import { readSleepAnswer, SLEEP_OFF, sleepTimeLine, switchOnTime } from "./sleep-answer";

@@ -1,6 +1,6 @@
-import { ColorTheme, cssColor, white } from "../app/color-theme";
 import { AppBarTitle, PageFrame } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
+import { ColorTheme, cssColor, white } from "../theme/color-theme";
 import { VolumeListWheelView } from "../widgets/volume-list-wheel-view";
 import "./settings.css";
 

@@ -1,4 +1,4 @@
-import { ColorTheme, cssColor } from "../app/color-theme";
+import { ColorTheme, cssColor } from "../theme/color-theme";
 import "./clock-view.css";
 
 /** Two digits for one-digit values: 7 shows as 07. */

@@ -1,9 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MyApp } from "../../../src/app/my-app";
 import { Navigator, setAppNavigator } from "../../../src/app/navigator";
-import { routeTable } from "../../../src/app/routes";
 import { resetKeptCatalogue } from "../../../src/catalogue/kept-catalogue";
 import { CatalogueState } from "../../../src/catalogue/state";
 import { StringResource } from "../../../src/i18n/string-resource";
@@ -13,6 +11,8 @@ import {
   type ImageLoader,
   installImageLoader,
 } from "../../../src/platform/image-cache";
+import { MyApp } from "../../../src/root/my-app";
+import { routeTable } from "../../../src/root/routes";
 import { type FakePlatform, flushMicrotasks, useFakePlatform } from "../../support/fake-platform";
 import { FakeHttp, firstLevel, secondLevel, THREE } from "./fake-http";
 

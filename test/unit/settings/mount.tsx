@@ -1,8 +1,8 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { EmptyPage } from "../../../src/app/empty-page";
-import { MyApp } from "../../../src/app/my-app";
 import { Navigator, type RouteTable, setAppNavigator } from "../../../src/app/navigator";
 import { platform } from "../../../src/platform/platform";
+import { MyApp } from "../../../src/root/my-app";
 import { DeviceClockPage } from "../../../src/settings/device-clock-page";
 import { DeviceSleepPage } from "../../../src/settings/device-sleep-page";
 import { DeviceVolumePage } from "../../../src/settings/device-volume-page";

@@ -1,10 +1,10 @@
+import { EmptyPage } from "../app/empty-page";
+import type { RouteTable } from "../app/navigator";
 import { CategoryPage } from "../catalogue/category-page";
 import { DeviceListNotPage } from "../catalogue/device-list-not-page";
 import { DeviceClockPage } from "../settings/device-clock-page";
 import { DeviceSleepPage } from "../settings/device-sleep-page";
 import { DeviceVolumePage } from "../settings/device-volume-page";
-import { EmptyPage } from "./empty-page";
-import type { RouteTable } from "./navigator";
 
 /** The routes through which the host opens the module's pages, in registration order. */
 export const routeTable: RouteTable = [

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createAppRoot } from "../../../src/app/my-app";
 import { setAppNavigator } from "../../../src/app/navigator";
 import { resetTranslations, translate } from "../../../src/i18n/translate";
+import { createAppRoot } from "../../../src/root/my-app";
 import { useFakePlatform } from "../../support/fake-platform";
 
 afterEach(() => {

@@ -2,9 +2,9 @@
 import { signal } from "@preact/signals";
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { MyApp } from "../../../src/app/my-app";
 import { Navigator } from "../../../src/app/navigator";
 import type { FrameVariant, Page } from "../../../src/app/page";
+import { MyApp } from "../../../src/root/my-app";
 import { useFakePlatform } from "../../support/fake-platform";
 
 const FRAME: FrameVariant = { leading: "back", bodyColor: 0, inset: 0, systemBackHandler: false };

@@ -1,4 +1,5 @@
 import { Component } from "preact";
+import { Navigator, type PageEntry, routePath, setAppNavigator } from "../app/navigator";
 import { phoneLocale, textDirection } from "../i18n/locale";
 import { StringResource } from "../i18n/string-resource";
 import {
@@ -10,7 +11,6 @@ import {
 } from "../i18n/translate";
 import { platform } from "../platform/platform";
 import { SystemChrome } from "../platform/system";
-import { Navigator, type PageEntry, routePath, setAppNavigator } from "./navigator";
 import { defaultRoute, routeTable } from "./routes";
 
 export const appTitle = "Sonvex";
