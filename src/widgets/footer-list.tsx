@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { platform } from "../platform/platform";
 import { easeOutCubic } from "./gesture/easing";
 import { type Undo, Undos } from "./gesture/listen";
-import { pastSlop, slopOrigin } from "./gesture/slop";
+import { pastSlop } from "./gesture/slop";
 import { NearView, NearViewContext } from "./near-view";
 import { overscrollStep, SPRING_BACK_MS } from "./overscroll";
 import "./footer-list.css";
@@ -108,9 +108,9 @@ function attachFooterPull(list: HTMLElement, body: HTMLElement): Undo {
       const dy = touch.clientY - startY;
       if (!pastSlop(dx, dy)) return;
       axis = Math.abs(dy) >= Math.abs(dx) ? "vertical" : "other";
-      // The pull counts from the slop's edge, so it starts without a jump.
-      lastY = slopOrigin(startY, dy);
     }
+    // The first step counts from the press, the slop included: the pull is the finger's whole
+    // travel past the end.
     const dy = touch.clientY - lastY;
     lastY = touch.clientY;
     if (axis !== "vertical") return;
