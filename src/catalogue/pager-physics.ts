@@ -1,11 +1,7 @@
-import { type Curve, ease, easeOutCubic } from "./tab-controller";
+import { type Curve, ease, easeOutCubic } from "../widgets/gesture/easing";
 
-/** Movement before a touch or drag counts as horizontal (or vertical, and is left alone). */
-export const DRAG_SLOP_PX = 8;
 /** A release at least this fast (px per ms) flings to the next page in its direction. */
 export const FLING_MIN_VELOCITY = 0.4;
-/** Pointer samples this recent count towards the release velocity. */
-export const VELOCITY_WINDOW_MS = 100;
 const MIN_SETTLE_MS = 100;
 const MAX_FLING_MS = 350;
 const MAX_SETTLE_MS = 300;
@@ -49,18 +45,4 @@ export function releaseMotion(
   }
   const durationMs = MAX_SETTLE_MS * Math.abs(target - value);
   return { durationMs: Math.min(Math.max(durationMs, MIN_SETTLE_MS), MAX_SETTLE_MS), curve: ease };
-}
-
-/** Speed in px per ms from (time, position) samples, over the last `VELOCITY_WINDOW_MS`. */
-export function velocityOf(samples: ReadonlyArray<readonly [time: number, x: number]>): number {
-  const last = samples.at(-1);
-  if (last === undefined) return 0;
-  let first = last;
-  for (let i = samples.length - 1; i >= 0; i--) {
-    const sample = samples[i];
-    if (sample === undefined || last[0] - sample[0] > VELOCITY_WINDOW_MS) break;
-    first = sample;
-  }
-  const dt = last[0] - first[0];
-  return dt <= 0 ? 0 : (last[1] - first[1]) / dt;
 }

@@ -1,13 +1,10 @@
 import type { ReadonlySignal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef } from "preact/hooks";
-import {
-  DRAG_SLOP_PX,
-  releaseMotion,
-  releaseTarget,
-  VELOCITY_WINDOW_MS,
-  velocityOf,
-} from "./pager-physics";
+import { type Undo, Undos } from "../widgets/gesture/listen";
+import { pastSlop, slopOrigin } from "../widgets/gesture/slop";
+import { VelocityTracker } from "../widgets/gesture/velocity";
+import { releaseMotion, releaseTarget } from "./pager-physics";
 import type { TabController } from "./tab-controller";
 
 export interface TabPagerProps {
@@ -43,13 +40,12 @@ export function TabPager({ controller, selectedIndex, pages, panelId, tabId }: T
       const sign = getComputedStyle(pager).direction === "rtl" ? 1 : -1;
       strip.style.transform = `translate3d(${sign * value * 100}%, 0, 0)`;
     };
+    const undos = new Undos();
     place();
     controller.addAnimationListener(place);
-    const detach = attachDrag(pager, controller);
-    return () => {
-      controller.removeAnimationListener(place);
-      detach();
-    };
+    undos.add(() => controller.removeAnimationListener(place));
+    undos.add(attachDrag(pager, controller));
+    return () => undos.clear();
   }, [controller]);
 
   return (
@@ -74,7 +70,7 @@ export function TabPager({ controller, selectedIndex, pages, panelId, tabId }: T
 }
 
 /** Pointer handling for the drag; returns its undo. */
-function attachDrag(pager: HTMLElement, controller: TabController): () => void {
+function attachDrag(pager: HTMLElement, controller: TabController): Undo {
   let pointer: number | null = null;
   let state: "idle" | "pending" | "dragging" = "idle";
   let startX = 0;
@@ -82,7 +78,7 @@ function attachDrag(pager: HTMLElement, controller: TabController): () => void {
   let startValue = 0;
   let width = 1;
   let sign = 1;
-  let samples: Array<[number, number]> = [];
+  const tracker = new VelocityTracker();
   let suppressClick = false;
 
   const onDown = (event: PointerEvent) => {
@@ -100,7 +96,7 @@ function attachDrag(pager: HTMLElement, controller: TabController): () => void {
     const dx = event.clientX - startX;
     const dy = event.clientY - startY;
     if (state === "pending") {
-      if (Math.abs(dx) < DRAG_SLOP_PX && Math.abs(dy) < DRAG_SLOP_PX) return;
+      if (!pastSlop(dx, dy)) return;
       if (Math.abs(dy) >= Math.abs(dx)) {
         // A vertical move belongs to the list inside.
         pointer = null;
@@ -111,18 +107,17 @@ function attachDrag(pager: HTMLElement, controller: TabController): () => void {
       suppressClick = true;
       width = Math.max(1, pager.clientWidth);
       sign = getComputedStyle(pager).direction === "rtl" ? -1 : 1;
-      // Grab the pages where they stand, even in the middle of a switch; measured from here
-      // the pages follow the finger exactly.
+      // Grab the pages where they stand, even in the middle of a switch; measured from the
+      // edge of the slop the pages follow the finger exactly, without a jump.
       startValue = controller.animationValue;
-      startX = event.clientX;
-      samples = [];
+      startX = slopOrigin(startX, dx);
+      tracker.reset();
       pager.setPointerCapture(event.pointerId);
     }
     if (state !== "dragging") return;
     event.preventDefault();
     const moved = event.clientX - startX;
-    samples.push([event.timeStamp, moved]);
-    if (samples.length > 32) samples.splice(0, samples.length - 32);
+    tracker.add(event.timeStamp, moved);
     controller.dragTo(startValue - (sign * moved) / width);
   };
 
@@ -132,34 +127,29 @@ function attachDrag(pager: HTMLElement, controller: TabController): () => void {
     const wasDragging = state === "dragging";
     state = "idle";
     if (!wasDragging) return;
-    const recent = samples.filter(([t]) => event.timeStamp - t <= VELOCITY_WINDOW_MS);
     // Pages move against the finger: a finger going left (in left-to-right) moves to higher pages.
-    const velocity = withVelocity ? -sign * velocityOf(recent) : 0;
+    const velocity = withVelocity ? -sign * tracker.velocity(event.timeStamp) : 0;
     const value = controller.animationValue;
     const target = releaseTarget(value, velocity, controller.length);
     controller.animateTo(target, releaseMotion(value, target, velocity, width));
   };
 
-  const onUp = (event: PointerEvent) => finish(event, true);
-  const onCancel = (event: PointerEvent) => finish(event, false);
+  const undos = new Undos();
+  undos.listen(pager, "pointerdown", onDown);
+  undos.listen(pager, "pointermove", onMove);
+  undos.listen(pager, "pointerup", (event) => finish(event, true));
+  undos.listen(pager, "pointercancel", (event) => finish(event, false));
   // A drag that ends over a tile must not also tap it.
-  const onClick = (event: MouseEvent) => {
-    if (!suppressClick) return;
-    suppressClick = false;
-    event.stopPropagation();
-    event.preventDefault();
-  };
-
-  pager.addEventListener("pointerdown", onDown);
-  pager.addEventListener("pointermove", onMove);
-  pager.addEventListener("pointerup", onUp);
-  pager.addEventListener("pointercancel", onCancel);
-  pager.addEventListener("click", onClick, true);
-  return () => {
-    pager.removeEventListener("pointerdown", onDown);
-    pager.removeEventListener("pointermove", onMove);
-    pager.removeEventListener("pointerup", onUp);
-    pager.removeEventListener("pointercancel", onCancel);
-    pager.removeEventListener("click", onClick, true);
-  };
+  undos.listen(
+    pager,
+    "click",
+    (event) => {
+      if (!suppressClick) return;
+      suppressClick = false;
+      event.stopPropagation();
+      event.preventDefault();
+    },
+    { capture: true },
+  );
+  return () => undos.clear();
 }

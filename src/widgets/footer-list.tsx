@@ -1,6 +1,9 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { platform } from "../platform/platform";
+import { easeOutCubic } from "./gesture/easing";
+import { type Undo, Undos } from "./gesture/listen";
+import { pastSlop } from "./gesture/slop";
 import { NearView, NearViewContext } from "./near-view";
 import { overscrollStep, SPRING_BACK_MS } from "./overscroll";
 import "./footer-list.css";
@@ -46,11 +49,8 @@ export function FooterList({ footer, children, class: className }: FooterListPro
   );
 }
 
-/** Movement before a touch counts as vertical or horizontal. */
-const AXIS_SLOP = 6;
-
 /** Touch handling for the pull past the footer edge; returns its undo. */
-function attachFooterPull(list: HTMLElement, body: HTMLElement): () => void {
+function attachFooterPull(list: HTMLElement, body: HTMLElement): Undo {
   const clock = platform().clock;
   let overscroll = 0;
   let touchId: number | null = null;
@@ -78,7 +78,7 @@ function attachFooterPull(list: HTMLElement, body: HTMLElement): () => void {
       if (spring === null) return;
       spring.start ??= time;
       const t = Math.min(1, (time - spring.start) / SPRING_BACK_MS);
-      show(from * (1 - t) ** 3);
+      show(from * (1 - easeOutCubic(t)));
       if (t < 1) spring.frame = clock.requestFrame(step);
       else spring = null;
     };
@@ -104,11 +104,13 @@ function attachFooterPull(list: HTMLElement, body: HTMLElement): () => void {
     const touch = [...event.changedTouches].find((t) => t.identifier === touchId);
     if (touch === undefined) return;
     if (axis === "pending") {
-      const dx = Math.abs(touch.clientX - startX);
-      const dy = Math.abs(touch.clientY - startY);
-      if (dx < AXIS_SLOP && dy < AXIS_SLOP) return;
-      axis = dy >= dx ? "vertical" : "other";
+      const dx = touch.clientX - startX;
+      const dy = touch.clientY - startY;
+      if (!pastSlop(dx, dy)) return;
+      axis = Math.abs(dy) >= Math.abs(dx) ? "vertical" : "other";
     }
+    // The first step counts from the press, the slop included: the pull is the finger's whole
+    // travel past the end.
     const dy = touch.clientY - lastY;
     lastY = touch.clientY;
     if (axis !== "vertical") return;
@@ -125,16 +127,12 @@ function attachFooterPull(list: HTMLElement, body: HTMLElement): () => void {
     springBack();
   };
 
-  list.addEventListener("touchstart", onStart, { passive: true });
-  list.addEventListener("touchmove", onMove, { passive: false });
-  list.addEventListener("touchend", onEnd, { passive: true });
-  list.addEventListener("touchcancel", onEnd, { passive: true });
-  return () => {
-    stopSpring();
-    list.removeEventListener("touchstart", onStart);
-    list.removeEventListener("touchmove", onMove);
-    list.removeEventListener("touchend", onEnd);
-    list.removeEventListener("touchcancel", onEnd);
-    show(0);
-  };
+  const undos = new Undos();
+  undos.add(() => show(0));
+  undos.add(stopSpring);
+  undos.listen(list, "touchstart", onStart, { passive: true });
+  undos.listen(list, "touchmove", onMove, { passive: false });
+  undos.listen(list, "touchend", onEnd, { passive: true });
+  undos.listen(list, "touchcancel", onEnd, { passive: true });
+  return () => undos.clear();
 }

@@ -5,15 +5,15 @@
  * input and draws what `onFrame` hands over.
  */
 import type { Clock, TimerHandle } from "../../platform/platform";
+import { slopOrigin, TOUCH_SLOP_PX } from "../gesture/slop";
+import { VelocityTracker } from "../gesture/velocity";
 import {
   type Bounds,
   centreItem,
   crossedItems,
   MOTION,
   planRelease,
-  releaseVelocity,
   rubberBand,
-  type Sample,
   type Settle,
   settleDone,
   settlePosition,
@@ -44,9 +44,9 @@ export interface WheelMotionOptions {
 }
 
 interface Drag {
+  /** Where the finger pressed, and once it drags, where the drag counts from. */
   pointerStartY: number;
   startPosition: number;
-  samples: Sample[];
   dragging: boolean;
   /** The press stopped a moving wheel: lifting it only snaps, it does not count as a tap. */
   caughtMotion: boolean;
@@ -62,6 +62,7 @@ export class WheelMotion {
   private current: number;
   private reportedCentre: number;
   private drag: Drag | null = null;
+  private readonly tracker = new VelocityTracker();
   private glide: Glide | null = null;
   private frame: TimerHandle | null = null;
   private wheelIdle: TimerHandle | null = null;
@@ -113,10 +114,11 @@ export class WheelMotion {
     const caughtMotion = this.glide !== null || this.wheelIdle !== null;
     this.stopGlide();
     this.clearWheelIdle();
+    this.tracker.reset();
+    this.tracker.add(time, y);
     this.drag = {
       pointerStartY: y,
       startPosition: this.current,
-      samples: [{ time, y }],
       dragging: caughtMotion,
       caughtMotion,
     };
@@ -126,13 +128,17 @@ export class WheelMotion {
   move(y: number, time: number): void {
     const drag = this.drag;
     if (!drag) return;
-    drag.samples.push({ time, y });
-    if (drag.samples.length > 64) drag.samples.splice(0, drag.samples.length - 64);
-    const travel = y - drag.pointerStartY;
-    if (!drag.dragging && Math.abs(travel) < MOTION.touchSlop) return;
-    drag.dragging = true;
+    this.tracker.add(time, y);
+    if (!drag.dragging) {
+      const travel = y - drag.pointerStartY;
+      if (Math.abs(travel) < TOUCH_SLOP_PX) return;
+      drag.dragging = true;
+      // Counted from the edge of the slop, the first step moves the rows only by the finger's
+      // travel beyond it, not by the whole slop at once.
+      drag.pointerStartY = slopOrigin(drag.pointerStartY, travel);
+    }
     // The content under the finger stays under it: a row spacing of travel is one row.
-    const raw = drag.startPosition - travel / this.options.rowSpacing;
+    const raw = drag.startPosition - (y - drag.pointerStartY) / this.options.rowSpacing;
     this.setPosition(this.bounds ? rubberBand(raw, this.bounds) : raw);
   }
 
@@ -152,7 +158,7 @@ export class WheelMotion {
         return;
       }
     }
-    const pxPerMs = drag.dragging ? releaseVelocity(drag.samples, time) : 0;
+    const pxPerMs = drag.dragging ? this.tracker.velocity(time) : 0;
     const itemsPerSecond = (-pxPerMs * 1000) / this.options.rowSpacing;
     this.startGlide(
       planRelease(this.current, itemsPerSecond, this.bounds, this.options.rowSpacing),

@@ -1,17 +1,11 @@
 /**
- * How a wheel moves: finger velocity, the glide after a fling, snapping, the rubber band at the
+ * How a wheel moves: the glide after a fling, snapping, the rubber band at the
  * ends of a list that does not loop. Positions are in items (item i is centred at position i);
  * times in milliseconds unless a name says otherwise.
  */
 
 /** Tuning constants of the wheel's motion, in one place. */
 export const MOTION = {
-  /** Finger travel (px) before a press becomes a drag rather than a tap. */
-  touchSlop: 6,
-  /** Only the finger's last stretch of this many ms counts towards the release velocity. */
-  velocityWindowMs: 100,
-  /** A finger that rested this long before lifting is not flinging. */
-  restBeforeReleaseMs: 50,
   /**
    * Decay rate (1/s) of a fling's speed: a fling at v items/s glides about v / 3 items, which
    * lets a quick flick cross a day of hours and a slow one a few rows.
@@ -82,38 +76,6 @@ export function rubberBand(position: number, bounds: Bounds): number {
   if (position < bounds.min) return bounds.min - resist(bounds.min - position);
   if (position > bounds.max) return bounds.max + resist(position - bounds.max);
   return position;
-}
-
-export interface Sample {
-  time: number;
-  y: number;
-}
-
-/**
- * The finger's vertical speed (px/ms) at release: a least-squares line through the samples of
- * the last `velocityWindowMs`, or 0 when it rested before lifting.
- */
-export function releaseVelocity(samples: readonly Sample[], releaseTime: number): number {
-  const last = samples.at(-1);
-  if (!last || releaseTime - last.time > MOTION.restBeforeReleaseMs) return 0;
-  const recent = samples.filter((s) => last.time - s.time <= MOTION.velocityWindowMs);
-  if (recent.length < 2) return 0;
-  const n = recent.length;
-  let st = 0;
-  let sy = 0;
-  for (const s of recent) {
-    st += s.time;
-    sy += s.y;
-  }
-  const mt = st / n;
-  const my = sy / n;
-  let num = 0;
-  let den = 0;
-  for (const s of recent) {
-    num += (s.time - mt) * (s.y - my);
-    den += (s.time - mt) ** 2;
-  }
-  return den === 0 ? 0 : num / den;
 }
 
 /**

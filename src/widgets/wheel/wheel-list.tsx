@@ -6,6 +6,7 @@
 import type { ComponentChild, CSSProperties } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { platform } from "../../platform/platform";
+import { type Undo, Undos } from "../gesture/listen";
 import { createDrum, type Drum, offsetAtY } from "./geometry";
 import { WheelMotion } from "./motion";
 import { MOTION, wrapIndex } from "./physics";
@@ -147,17 +148,21 @@ export function WheelList(props: WheelListProps) {
     });
     observer.observe(root);
 
-    const detach = attachInput(root, live);
-    rebuildDrum(live);
-    schedulePrepare();
-    return () => {
-      detach();
-      observer.disconnect();
-      if (live.prepareFrame !== null) clock.cancelFrame(live.prepareFrame);
+    const undos = new Undos();
+    undos.add(() => {
       motion.dispose();
       renderer.destroy();
       liveRef.current = null;
-    };
+    });
+    undos.add(() => {
+      if (live.prepareFrame !== null) clock.cancelFrame(live.prepareFrame);
+    });
+    undos.add(() => observer.disconnect());
+    undos.add(attachInput(root, live));
+    rebuildDrum(live);
+    schedulePrepare();
+    // Last added, first undone: the input goes first, the wheel itself last.
+    return () => undos.clear();
   }, []);
 
   // The drum's shape.
@@ -238,7 +243,7 @@ function rebuildDrum(live: Live): void {
 }
 
 /** Pointer, mouse wheel and keys; returns the undo of every listener it added. */
-function attachInput(root: HTMLDivElement, live: Live): () => void {
+function attachInput(root: HTMLDivElement, live: Live): Undo {
   let pointerId: number | null = null;
   let top = 0;
   const localY = (event: PointerEvent) => event.clientY - top;
@@ -307,18 +312,14 @@ function attachInput(root: HTMLDivElement, live: Live): () => void {
     event.preventDefault();
   };
 
-  const listeners: [string, EventListener, AddEventListenerOptions?][] = [
-    ["pointerdown", onPointerDown as EventListener],
-    ["pointermove", onPointerMove as EventListener],
-    ["pointerup", onPointerUp as EventListener],
-    ["pointercancel", onPointerCancel as EventListener],
-    ["lostpointercapture", onPointerCancel as EventListener],
-    // Not passive: the wheel turns instead of the page scrolling.
-    ["wheel", onWheel as EventListener, { passive: false }],
-    ["keydown", onKeyDown as EventListener],
-  ];
-  for (const [name, listener, options] of listeners) root.addEventListener(name, listener, options);
-  return () => {
-    for (const [name, listener] of listeners) root.removeEventListener(name, listener);
-  };
+  const undos = new Undos();
+  undos.listen(root, "pointerdown", onPointerDown);
+  undos.listen(root, "pointermove", onPointerMove);
+  undos.listen(root, "pointerup", onPointerUp);
+  undos.listen(root, "pointercancel", onPointerCancel);
+  undos.listen(root, "lostpointercapture", onPointerCancel);
+  // Not passive: the wheel turns instead of the page scrolling.
+  undos.listen(root, "wheel", onWheel, { passive: false });
+  undos.listen(root, "keydown", onKeyDown);
+  return () => undos.clear();
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { TOUCH_SLOP_PX } from "../../../../src/widgets/gesture/slop";
 import { WheelMotion } from "../../../../src/widgets/wheel/motion";
 import { MOTION } from "../../../../src/widgets/wheel/physics";
 import { FakeClock } from "../../../support/fake-platform";
@@ -126,6 +127,24 @@ describe("WheelMotion under a finger", () => {
     w.runUntilRest();
     expect(w.reports.length).toBeGreaterThan(6);
     expect(steps([0, ...w.reports])).toEqual(new Set([1]));
+  });
+
+  it("follows the finger from the slop's edge, without a jump when the drag starts", () => {
+    const w = wheel({ initial: 10 });
+    w.motion.press(100, w.clock.monotonic());
+    w.motion.move(100 + TOUCH_SLOP_PX - 1, w.clock.monotonic());
+    expect(w.motion.position).toBe(10);
+    // The first move past the slop: only the 3 px beyond it move the rows.
+    w.motion.move(100 + TOUCH_SLOP_PX + 3, w.clock.monotonic());
+    expect(w.motion.position).toBeCloseTo(10 - 3 / SPACING, 9);
+    // From there on the rows move with the finger, pixel for pixel.
+    w.motion.move(100 + TOUCH_SLOP_PX + 3 + SPACING, w.clock.monotonic());
+    expect(w.motion.position).toBeCloseTo(9 - 3 / SPACING, 9);
+    // Upwards too.
+    const up = wheel({ initial: 10 });
+    up.motion.press(100, up.clock.monotonic());
+    up.motion.move(100 - TOUCH_SLOP_PX - 2, up.clock.monotonic());
+    expect(up.motion.position).toBeCloseTo(10 + 2 / SPACING, 9);
   });
 
   it("turns a tapped row to the centre", () => {

@@ -4,7 +4,6 @@ import {
   crossedItems,
   MOTION,
   planRelease,
-  releaseVelocity,
   rubberBand,
   settleDone,
   settlePosition,
@@ -41,28 +40,6 @@ describe("centreItem and crossedItems", () => {
     [5, 5, []],
   ])("from %d to %d passes %j", (from, to, expected) => {
     expect(crossedItems(from, to)).toEqual(expected);
-  });
-});
-
-describe("releaseVelocity", () => {
-  const steady = Array.from({ length: 8 }, (_, i) => ({ time: 1000 + i * 16, y: 300 - i * 8 }));
-
-  it("measures the finger's speed over its last stretch", () => {
-    expect(releaseVelocity(steady, 1000 + 7 * 16)).toBeCloseTo(-0.5, 9);
-  });
-
-  it("ignores movements older than the window", () => {
-    const early = [
-      { time: 0, y: 0 },
-      { time: 10, y: 1000 },
-    ];
-    expect(releaseVelocity([...early, ...steady], 1000 + 7 * 16)).toBeCloseTo(-0.5, 9);
-  });
-
-  it("sees no fling when the finger rested before lifting, or never moved", () => {
-    expect(releaseVelocity(steady, 1000 + 7 * 16 + MOTION.restBeforeReleaseMs + 1)).toBe(0);
-    expect(releaseVelocity([{ time: 5, y: 5 }], 5)).toBe(0);
-    expect(releaseVelocity([], 5)).toBe(0);
   });
 });
 
