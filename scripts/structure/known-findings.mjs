@@ -17,27 +17,14 @@ export const KNOWN_CYCLES = [];
  * with how many the scan finds there.
  */
 export const KNOWN_CLONES = [
-  // The two device-not-listed page bodies (with and without the list link).
-  {
-    place: "src/catalogue/device-list-not-page.tsx ↔ src/catalogue/device-not-page.tsx",
-    clones: 2,
-  },
   // `buildContactsList` in the category list and in the device list.
   { place: "src/catalogue/category-list.tsx ↔ src/catalogue/devices-list.tsx", clones: 1 },
-  // The two clock buttons (synchronise, set by hand).
-  { place: "src/settings/device-clock-page.tsx", clones: 1 },
-  // Each record class writes its field list for decoding, encoding, text form and
-  // constructor.
-  { place: "src/catalogue/records.ts", clones: 15 },
+  // Kept: the records' field tables, one line per field; data alike in shape only.
+  { place: "src/catalogue/records.ts", clones: 4 },
   // The gap-and-paragraph runs of the not-listed text.
   { place: "src/catalogue/not-listed-content.tsx", clones: 1 },
   // Kept: the character-code constants of the JSON reader, one per line; alike in shape only.
   { place: "src/catalogue/json.ts", clones: 1 },
   // Kept: `translate` and `scale` set different entries of a matrix; alike in shape only.
   { place: "src/widgets/wheel/matrix.ts", clones: 1 },
-  // Kept: the two settings pages' import lists, which name mostly the same modules.
-  {
-    place: "src/settings/device-clockset-page.tsx ↔ src/settings/device-sleep-page.tsx",
-    clones: 1,
-  },
 ];
