@@ -17,12 +17,8 @@ export const KNOWN_CYCLES = [];
  * with how many the scan finds there.
  */
 export const KNOWN_CLONES = [
-  // `buildContactsList` in the category list and in the device list.
-  { place: "src/catalogue/category-list.tsx ↔ src/catalogue/devices-list.tsx", clones: 1 },
   // Kept: the records' field tables, one line per field; data alike in shape only.
   { place: "src/catalogue/records.ts", clones: 4 },
-  // The gap-and-paragraph runs of the not-listed text.
-  { place: "src/catalogue/not-listed-content.tsx", clones: 1 },
   // Kept: the character-code constants of the JSON reader, one per line; alike in shape only.
   { place: "src/catalogue/json.ts", clones: 1 },
   // Kept: `translate` and `scale` set different entries of a matrix; alike in shape only.

@@ -6,11 +6,11 @@ import { buildTiles, TileList } from "./tile-list";
 
 /** One tile per second-level entry, in order; a tap opens the entry's device list. */
 export function buildContactsList(items: readonly DeviceCategory[]) {
-  return buildTiles(items, (entry) => ({
-    title: entry.productName,
-    imageUrl: entry.categoryLogo,
-    onTap: () => appNavigator().push(new DeviceListPage(entry)),
-  }));
+  return buildTiles(
+    items,
+    (entry) => entry.categoryLogo,
+    (entry) => appNavigator().push(new DeviceListPage(entry)),
+  );
 }
 
 /** The list of one tab, with the device-not-listed link once: as footer or fixed under it. */

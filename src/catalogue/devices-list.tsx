@@ -4,16 +4,16 @@ import { buildTiles, TileList } from "./tile-list";
 
 /** One tile per product, in order; a tap asks the host to search for that product. */
 export function buildContactsList(items: readonly ProductInfos[]) {
-  return buildTiles(items, (product) => ({
-    title: product.productName,
-    imageUrl: product.productLogo,
-    onTap: () => {
+  return buildTiles(
+    items,
+    (product) => product.productLogo,
+    (product) => {
       // Without a name there is nothing the host could search for.
       if (product.productName === undefined) return;
       // Not awaited: the page stays as it is whatever the host answers.
       void BluetoothChannel.jumpDeviceSearch(product.productName);
     },
-  }));
+  );
 }
 
 /** The products of a device list page; the page puts the fixed link under it. */

@@ -15,6 +15,23 @@ export interface NotListedContentProps {
   textColor: number;
 }
 
+/** Blank space between the parts of the content. */
+function Gap({ height }: { height: number }) {
+  return <div class="not-listed-gap" style={{ height: `${height}px` }} />;
+}
+
+/** One of the two texts, and the space that keeps it from the part below. */
+function TextThenGap({ text, color }: { text: string; color: { color: string } }) {
+  return (
+    <>
+      <p class="not-listed-text" style={color}>
+        {translated(text)}
+      </p>
+      <Gap height={20} />
+    </>
+  );
+}
+
 /** What both device-not-listed pages show: the picture, the two texts and the feedback link. */
 export function NotListedContent({ divider, topGap, textColor }: NotListedContentProps) {
   const color = { color: cssColor(textColor) };
@@ -23,7 +40,7 @@ export function NotListedContent({ divider, topGap, textColor }: NotListedConten
       {divider && (
         <div class="not-listed-divider" style={{ backgroundColor: cssColor(DIVIDER_COLOR) }} />
       )}
-      <div class="not-listed-gap" style={{ height: `${topGap}px` }} />
+      <Gap height={topGap} />
       <img
         class="not-listed-picture"
         src={NOT_LISTED_PICTURE}
@@ -32,15 +49,9 @@ export function NotListedContent({ divider, topGap, textColor }: NotListedConten
         alt=""
         draggable={false}
       />
-      <div class="not-listed-gap" style={{ height: "40px" }} />
-      <p class="not-listed-text" style={color}>
-        {translated("support_product_stay_tuned")}
-      </p>
-      <div class="not-listed-gap" style={{ height: "20px" }} />
-      <p class="not-listed-text" style={color}>
-        {translated("assistance_contact_us")}
-      </p>
-      <div class="not-listed-gap" style={{ height: "20px" }} />
+      <Gap height={40} />
+      <TextThenGap text="support_product_stay_tuned" color={color} />
+      <TextThenGap text="assistance_contact_us" color={color} />
       <button
         type="button"
         class="feedback-link"

@@ -1,15 +1,26 @@
 import type { ComponentChildren } from "preact";
 import { FooterList } from "../widgets/footer-list";
-import { CategoryListItem, type CategoryListItemProps } from "./category-list-item";
+import { CategoryListItem } from "./category-list-item";
 import { linkUnderList, NotInFooter } from "./not-listed";
 
-/** One tile per record, in order, each as `tileOf` makes it: the tiles of both catalogue lists. */
-export function buildTiles<T>(
+/**
+ * One tile per record, in order, titled with its product name and showing `pictureOf` it; a tap
+ * hands the record to `onTap`: the tiles of both catalogue lists.
+ */
+export function buildTiles<T extends { readonly productName: string | undefined }>(
   items: readonly T[],
-  tileOf: (item: T) => CategoryListItemProps,
+  pictureOf: (item: T) => string | undefined,
+  onTap: (item: T) => void,
 ): ComponentChildren {
   // Records need not carry an id; their place in the answer is what stays the same.
-  return items.map((item, position) => <CategoryListItem key={position} {...tileOf(item)} />);
+  return items.map((item, position) => (
+    <CategoryListItem
+      key={position}
+      title={item.productName}
+      imageUrl={pictureOf(item)}
+      onTap={() => onTap(item)}
+    />
+  ));
 }
 
 /**

@@ -318,3 +318,24 @@ describe("host calls from the catalogue pages", () => {
     expect(navigator.depth).toBe(1);
   });
 });
+
+describe("the device-not-listed content", () => {
+  it("shows picture, texts and link in order, with their gaps between them", () => {
+    mount("/not_list_page");
+    const parts = [...shown().querySelector(".not-listed-content")!.children].map((part) =>
+      part.classList.contains("not-listed-gap")
+        ? `gap ${(part as HTMLElement).style.height}`
+        : `${part.className}${part.textContent ? `: ${part.textContent}` : ""}`,
+    );
+    expect(parts).toEqual([
+      "gap 70px",
+      "not-listed-picture",
+      "gap 40px",
+      "not-listed-text: Thank you for downloading the Sonvex App. The App currently only supports certain product models, and the Application support for more models is still under development, so stay tuned.",
+      "gap 20px",
+      "not-listed-text: If you would like to seek further assistance, please contact us: support@sonvex.example",
+      "gap 20px",
+      "feedback-link: Which device do you want the Sonvex App to support?",
+    ]);
+  });
+});
