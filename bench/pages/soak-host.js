@@ -31,16 +31,17 @@
       channel.port2.postMessage(null);
     });
 
-  // The pages are the children of the module's root element, the top page last. Waiting looks
-  // only at the last one: counting the pages on every poll would walk the whole document, and
-  // the soak would measure its own walk, which grows with the stack, rather than the module.
-  const stack = () => frame.contentDocument.querySelector("div.app");
+  // The top page is the last page of the module's last group of pages. Waiting looks only at
+  // it: counting the pages on every poll would walk the whole document, and the soak would
+  // measure its own walk, which grows with the stack, rather than the module.
+  const topPage = () =>
+    frame.contentDocument.querySelector("div.app").lastElementChild.lastElementChild;
 
   /** Sends `event`, then waits task by task until the top page has changed. */
   async function step(event) {
-    const top = stack().lastElementChild;
+    const top = topPage();
     send(event);
-    while (stack().lastElementChild === top) await nextTask();
+    while (topPage() === top) await nextTask();
     // The change is drawn as far as the main thread goes: style and layout of the new top page.
     void frame.contentDocument.body.getBoundingClientRect().height;
     await nextTask();
