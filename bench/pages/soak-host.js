@@ -31,13 +31,26 @@
       channel.port2.postMessage(null);
     });
 
-  /** Sends `event`, then waits task by task until the stack holds `expected` pages. */
-  async function step(event, expected) {
+  // The top page is the last page of the module's last group of pages. Waiting looks only at
+  // it: counting the pages on every poll would walk the whole document, and the soak would
+  // measure its own walk, which grows with the stack, rather than the module.
+  const topPage = () =>
+    frame.contentDocument.querySelector("div.app").lastElementChild.lastElementChild;
+
+  /** Sends `event`, then waits task by task until the top page has changed. */
+  async function step(event) {
+    const top = topPage();
     send(event);
-    while (pages() !== expected) await nextTask();
+    while (topPage() === top) await nextTask();
     // The change is drawn as far as the main thread goes: style and layout of the new top page.
     void frame.contentDocument.body.getBoundingClientRect().height;
     await nextTask();
+  }
+
+  /** Once per run of steps: each step opened or removed exactly one page. */
+  function checkPages(expected) {
+    const found = pages();
+    if (found !== expected) throw new Error(`the stack holds ${found} pages, not ${expected}`);
   }
 
   window.soak = {
@@ -56,13 +69,17 @@
     pages,
     /** Pushes `count` routes, taking `routes` in turn. */
     async push(routes, count) {
+      const expected = pages() + count;
       for (let i = 0; i < count; i++) {
-        await step({ name: "pushRoute", route: routes[i % routes.length] }, pages() + 1);
+        await step({ name: "pushRoute", route: routes[i % routes.length] });
       }
+      checkPages(expected);
     },
     /** System back `count` times: each removes the top page. */
     async pop(count) {
-      for (let i = 0; i < count; i++) await step({ name: "popRoute" }, pages() - 1);
+      const expected = pages() - count;
+      for (let i = 0; i < count; i++) await step({ name: "popRoute" });
+      checkPages(expected);
     },
   };
 })();

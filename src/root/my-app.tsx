@@ -93,9 +93,11 @@ interface PageGroupProps {
 }
 
 /**
- * A run of pages of the stack, side by side in the document like the others. Pushes and pops
- * change only the last group, so the root compares a few groups rather than every page: the cost
- * of a navigation stays the same however deep the stack.
+ * A run of pages of the stack in an element of its own. Pushes and pops change only the last
+ * group, so the root compares a few groups rather than every page; and a group without the top
+ * page is hidden whole, so the browser's style and layout passes step over one element per group
+ * rather than over every page. Either way the cost of a navigation stays the same however deep
+ * the stack.
  */
 class PageGroup extends Component<PageGroupProps> {
   override shouldComponentUpdate(next: PageGroupProps): boolean {
@@ -106,11 +108,11 @@ class PageGroup extends Component<PageGroupProps> {
 
   override render({ entries, top }: PageGroupProps) {
     return (
-      <>
+      <div class="page-group" hidden={top === null}>
         {entries.map((entry) => (
           <PageSlot key={entry.key} entry={entry} shown={entry === top} />
         ))}
-      </>
+      </div>
     );
   }
 }

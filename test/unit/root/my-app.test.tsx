@@ -70,6 +70,34 @@ describe("MyApp, the page stack", () => {
     },
   );
 
+  it("hides whole every run of pages below the top one, through pushes and pops", () => {
+    const { navigator, pages } = mount(1);
+    // What the browser still draws: the pages and the runs of pages without a hidden ancestor.
+    const drawn = (selector: string) =>
+      [...document.querySelectorAll(selector)].filter((e) => e.closest("[hidden]") === null);
+    const check = () => {
+      const top = navigator.entries.peek().at(-1)!.page as CountingPage;
+      const names = drawn("section.page").map((s) =>
+        s.querySelector(".text")?.getAttribute("data-name"),
+      );
+      expect(names).toEqual([top.name]);
+      expect(drawn(".page-group")).toHaveLength(1);
+      // Every run but the top page's is hidden as a whole, not page by page.
+      const groups = document.querySelectorAll(".page-group");
+      expect(groups.length).toBe(Math.ceil(navigator.depth / 32));
+      for (const group of [...groups].slice(0, -1)) expect(group.hasAttribute("hidden")).toBe(true);
+    };
+    for (let i = 1; i < 70; i++) {
+      act(() => void navigator.pushNamed("/p"));
+      check();
+    }
+    for (let i = 1; i < 70; i++) {
+      act(() => navigator.back());
+      check();
+    }
+    expect(pages.map((p) => p.builds)).toEqual(pages.map(() => 1));
+  });
+
   it("still builds a hidden page again when its own value changes", () => {
     const { navigator, pages } = mount(40);
     act(() => {
