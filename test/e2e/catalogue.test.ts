@@ -11,6 +11,7 @@ import type { Browser, Frame, Locator } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { overscrollStep } from "../../src/widgets/overscroll";
 import { launchChromium } from "./chromium";
+import { clearFaults, setFaults } from "./faults";
 import { axeViolations, openSimulator, type SimulatorSession } from "./support";
 
 const BT = "com.sonvex/bluetooth";
@@ -32,19 +33,6 @@ afterEach(async () => {
   await clearFaults();
   await sim.page.evaluate(() => window.hostSimulator.resetAnswers());
 });
-
-async function setFaults(faults: object | object[]): Promise<void> {
-  const response = await fetch(`${inject("catalogueUrl")}__faults`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(faults),
-  });
-  if (response.status !== 204) throw new Error(`faults refused: ${await response.text()}`);
-}
-
-async function clearFaults(): Promise<void> {
-  await fetch(`${inject("catalogueUrl")}__faults`, { method: "DELETE" });
-}
 
 const logs = () => sim.page.evaluate(() => [...window.hostSimulator.logs]);
 const calls = (method: string) =>

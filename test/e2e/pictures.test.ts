@@ -6,6 +6,7 @@ import { readFileSync } from "node:fs";
 import type { Browser, Frame } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium } from "./chromium";
+import { clearFaults, setFaults } from "./faults";
 import { openSimulator, type SimulatorSession } from "./support";
 
 let browser: Browser;
@@ -18,19 +19,6 @@ afterAll(async () => {
   await browser?.close();
 });
 afterEach(() => clearFaults());
-
-async function setFaults(faults: object | object[]): Promise<void> {
-  const response = await fetch(`${inject("catalogueUrl")}__faults`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(faults),
-  });
-  if (response.status !== 204) throw new Error(`faults refused: ${await response.text()}`);
-}
-
-async function clearFaults(): Promise<void> {
-  await fetch(`${inject("catalogueUrl")}__faults`, { method: "DELETE" });
-}
 
 /** A session with its own browser context (so its own Cache Storage), closed after `use`. */
 async function withSession(

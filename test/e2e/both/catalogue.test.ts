@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vi
 import { KEPT_CATALOGUE_CACHE } from "../../../src/platform/browser";
 import { IMAGE_CACHE_NAME } from "../../../src/platform/image-cache";
 import { type Engine, launchEngine } from "../engine";
+import { clearFaults, setFaults } from "../faults";
 import { openSimulator, type Simulator } from "./simulator";
 
 let engine: Engine;
@@ -33,19 +34,6 @@ afterEach(async () => {
   await clearFaults();
   await sim.sim((s) => s.resetAnswers());
 });
-
-async function setFaults(faults: object | object[]): Promise<void> {
-  const response = await fetch(`${inject("catalogueUrl")}__faults`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(faults),
-  });
-  if (response.status !== 204) throw new Error(`faults refused: ${await response.text()}`);
-}
-
-async function clearFaults(): Promise<void> {
-  await fetch(`${inject("catalogueUrl")}__faults`, { method: "DELETE" });
-}
 
 const waitForLog = (line: string) => sim.sim((s, l) => s.waitForLog(l, 10_000), line);
 
