@@ -20,7 +20,7 @@ export interface Verdict {
 /** What a result must be for the module to read it. */
 type ResultRule = "any" | "timeFormat" | "sleepTime";
 
-export interface CallSpec {
+export interface PlannedCall {
   channel: string;
   method: string;
   args: string | null;
@@ -39,16 +39,16 @@ function channelCall(
   method: string,
   args: string | null,
   result: ResultRule = "any",
-): CallSpec {
+): PlannedCall {
   return { channel, method, args, result, mayBeNotImplemented: false };
 }
 
-function platformCall(method: string, args: string | null): CallSpec {
+function platformCall(method: string, args: string | null): PlannedCall {
   return { channel: PLATFORM, method, args, result: "any", mayBeNotImplemented: true };
 }
 
 /** Every channel method with the guide's arguments, and the platform requests but closing. */
-export const CALLS: readonly CallSpec[] = [
+export const CALLS: readonly PlannedCall[] = [
   channelCall(BLUETOOTH, "jump_device_search", "Sonvex 耳机 Ü1"),
   channelCall(RESOURCE, "jump_device_feedback", null),
   channelCall(SLEEP, "timeFormat", null, "timeFormat"),
@@ -63,10 +63,10 @@ export const CALLS: readonly CallSpec[] = [
 ];
 
 /** Closing goes last: a host that acts on it takes the page away. */
-export const CLOSE_SCREEN: CallSpec = platformCall("closeScreen", null);
+export const CLOSE_SCREEN: PlannedCall = platformCall("closeScreen", null);
 
-export function callName(spec: CallSpec): string {
-  return `${spec.method} ${JSON.stringify(spec.args)}`;
+export function callName(planned: PlannedCall): string {
+  return `${planned.method} ${JSON.stringify(planned.args)}`;
 }
 
 const SLEEP_TIME = /^-?\d+:-?\d+(,\d+)?$/;
@@ -89,8 +89,8 @@ function has(record: Record<string, unknown>, key: string): boolean {
   return Object.hasOwn(record, key);
 }
 
-/** The verdict on the host's reply `text` to a call made as `spec`. */
-export function judgeReply(spec: CallSpec, text: string): Verdict {
+/** The verdict on the host's reply `text` to a call made as `planned`. */
+export function judgeReply(planned: PlannedCall, text: string): Verdict {
   const fail = (why: string): Verdict => ({ status: "fail", detail: `${why} in ${text}` });
   let parsed: unknown;
   try {
@@ -106,9 +106,9 @@ export function judgeReply(spec: CallSpec, text: string): Verdict {
   }
   switch (envelope.outcome) {
     case "notImplemented":
-      return spec.mayBeNotImplemented
+      return planned.mayBeNotImplemented
         ? { status: "pass", detail: "not supported: the module carries on without it" }
-        : fail(`notImplemented: the host must handle ${spec.channel} ${spec.method}`);
+        : fail(`notImplemented: the host must handle ${planned.channel} ${planned.method}`);
     case "error": {
       const error = parsed.error as Record<string, unknown>;
       if (!has(error, "message")) return fail('an error without "message" (a text, or null)');
@@ -116,21 +116,25 @@ export function judgeReply(spec: CallSpec, text: string): Verdict {
       return {
         status: "pass",
         detail: `error ${JSON.stringify(envelope.code)}: ${
-          spec.result === "timeFormat"
+          planned.result === "timeFormat"
             ? "the page takes 0 (no 12/24 choice)"
-            : spec.result === "sleepTime"
+            : planned.result === "sleepTime"
               ? 'the page takes "0:0"'
               : "the module prints its failure line"
         }`,
       };
     }
     case "result":
-      return judgeResult(spec, envelope.result, fail);
+      return judgeResult(planned, envelope.result, fail);
   }
 }
 
-function judgeResult(spec: CallSpec, value: unknown, fail: (why: string) => Verdict): Verdict {
-  switch (spec.result) {
+function judgeResult(
+  planned: PlannedCall,
+  value: unknown,
+  fail: (why: string) => Verdict,
+): Verdict {
+  switch (planned.result) {
     case "any":
       return { status: "pass", detail: `result ${describeKind(value)}` };
     case "timeFormat":

@@ -15,7 +15,7 @@
 import { Bridge, type Transport } from "../platform/bridge";
 import { connectTransport, type Receiver, wantsLogMessages } from "../platform/browser";
 import type { HostEvent } from "../platform/platform";
-import { CALLS, type CallSpec, CLOSE_SCREEN, callName, judgeReply, type Status } from "./checks";
+import { CALLS, CLOSE_SCREEN, callName, judgeReply, type PlannedCall, type Status } from "./checks";
 import "./host-check.css";
 
 interface Row {
@@ -227,11 +227,11 @@ class Load {
 
   /** Makes one call; resolves with the call's text and the first reply's text, or null. */
   async call(
-    spec: CallSpec,
+    planned: PlannedCall,
     timeoutMs: number,
   ): Promise<{ id: string; callText: string; reply: string | null }> {
     // The verdict is taken from the reply's text; the bridge's own reading is not needed here.
-    this.bridge.call(spec.channel, spec.method, spec.args).catch(() => {});
+    this.bridge.call(planned.channel, planned.method, planned.args).catch(() => {});
     const callText = this.lastSent;
     const id = String((JSON.parse(callText) as { id: unknown }).id);
     this.sentIds.push(id);
@@ -332,13 +332,13 @@ function protocolRow(name: string, load: Load): Row {
 async function runCalls(load: Load, timeoutMs: number): Promise<Row[]> {
   // All at once: a host may answer in any order, and must keep them apart by id.
   const results = await Promise.all(
-    CALLS.map(async (spec) => ({ spec, ...(await load.call(spec, timeoutMs)) })),
+    CALLS.map(async (planned) => ({ planned, ...(await load.call(planned, timeoutMs)) })),
   );
-  return results.map(({ spec, callText, reply }) => {
-    const name = `${spec.channel} ${callName(spec)}`;
+  return results.map(({ planned, callText, reply }) => {
+    const name = `${planned.channel} ${callName(planned)}`;
     if (reply === null)
       return { name, status: "fail", detail: `no reply within ${timeoutMs} ms to ${callText}` };
-    return { name, ...judgeReply(spec, reply) };
+    return { name, ...judgeReply(planned, reply) };
   });
 }
 
@@ -440,7 +440,7 @@ async function firstLoad(screen: Screen, load: Load, options: ReturnType<typeof 
   screen.show(rows);
   screen.say("Reloading with one call still open…");
   // One call left open across the reload: its late reply must not reach the new load.
-  void load.call(CALLS[2] as CallSpec, 0);
+  void load.call(CALLS[2] as PlannedCall, 0);
   const saved: Saved = { rows, previousIds: load.sentIds };
   history.replaceState({ [STATE_KEY]: saved }, "");
   location.reload();
@@ -458,7 +458,7 @@ async function secondLoad(
   await hold(screen, options.holdMs, "After the reload");
   load.start();
   const [timeFormat] = CALLS.filter((c) => c.method === "timeFormat");
-  const first = await load.call(timeFormat as CallSpec, options.timeoutMs);
+  const first = await load.call(timeFormat as PlannedCall, options.timeoutMs);
   rows.push(
     first.reply === null
       ? {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { CALLS, type CallSpec, CLOSE_SCREEN, judgeReply } from "../../../src/host-check/checks";
+import { CALLS, CLOSE_SCREEN, judgeReply, type PlannedCall } from "../../../src/host-check/checks";
 
-function spec(method: string): CallSpec {
+function planned(method: string): PlannedCall {
   const found = [...CALLS, CLOSE_SCREEN].find((c) => c.method === method);
   if (found === undefined) throw new Error(method);
   return found;
@@ -55,7 +55,7 @@ describe("the host check's verdict on one reply", () => {
     ["setStatusBarColor", '"notImplemented":true', "pass", "not supported"],
     ["closeScreen", '"notImplemented":true', "pass", "not supported"],
   ])("%s answered with %s: %s", (method, body, status, detail) => {
-    const verdict = judgeReply(spec(method), reply(body));
+    const verdict = judgeReply(planned(method), reply(body));
     expect(verdict.status).toBe(status);
     expect(verdict.detail).toContain(detail);
     // A failure quotes the message exactly as it came.
@@ -63,7 +63,7 @@ describe("the host check's verdict on one reply", () => {
   });
 
   it("quotes a text that is not JSON as it came", () => {
-    expect(judgeReply(spec("clockSet"), "{nope")).toEqual({
+    expect(judgeReply(planned("clockSet"), "{nope")).toEqual({
       status: "fail",
       detail: "not valid JSON in {nope",
     });
