@@ -8,23 +8,13 @@ import { serveStatic } from "../scripts/static-server.mjs";
 import { launchChromium } from "./chromium.mjs";
 import { PHONE_CONTEXT, root, withBundle } from "./support.mjs";
 import { summariseProfile, summariseTrace, TRACE_CATEGORIES } from "./trace-support.mjs";
+// The benchmark's own gesture, so the trace shows the fling the figures come from.
+import { fling } from "./wheels.mjs";
 
 const args = process.argv.slice(2);
 const out = args.includes("--out") ? args[args.indexOf("--out") + 1] : null;
 const kind = args.find((a, i) => !a.startsWith("--") && args[i - 1] !== "--out") ?? "hm";
 const rate = Number(process.env.RATE ?? 4);
-
-const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function fling(cdp, x, y) {
-  const point = (dy) => [{ x, y: y + dy, id: 1 }];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(0) });
-  for (let i = 1; i <= 5; i++) {
-    await pause(16);
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(-30 * i) });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
 
 const pages = { build: { rollupOptions: { input: join(root, "bench/pages/wheels.html") } } };
 await withBundle("trace", { build: { ...pages.build, minify: false } }, async (outDir) => {

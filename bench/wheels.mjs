@@ -41,7 +41,7 @@ function inFrames(intervals) {
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A quick upward flick with a finger: 150 px in five moves 16 ms apart, then lift. */
-async function fling(cdp, x, y) {
+export async function fling(cdp, x, y) {
   const point = (dy) => [{ x, y: y + dy, id: 1 }];
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(0) });
   for (let i = 1; i <= 5; i++) {
