@@ -4,7 +4,7 @@
  * swipes, request interception and the pull past the list's edge need Chromium's debugging
  * protocol and stay in ../catalogue.test.ts.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { KEPT_CATALOGUE_CACHE } from "../../../src/platform/browser";
 import { IMAGE_CACHE_NAME } from "../../../src/platform/image-cache";
 import { type Engine, launchEngine } from "../engine";

@@ -1,20 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigator, setAppNavigator } from "../../../src/app/navigator";
-import { resetKeptCatalogue } from "../../../src/catalogue/kept-catalogue";
+import type { Navigator } from "../../../src/app/navigator";
 import { CatalogueState } from "../../../src/catalogue/state";
-import { StringResource } from "../../../src/i18n/string-resource";
-import { addTranslations, EN_US, setFallbackLocale, setLocale } from "../../../src/i18n/translate";
-import {
-  type ImageHandle,
-  type ImageLoader,
-  installImageLoader,
-} from "../../../src/platform/image-cache";
+import { installImageLoader } from "../../../src/platform/image-cache";
 import { MyApp } from "../../../src/root/my-app";
-import { routeTable } from "../../../src/root/routes";
-import { type FakePlatform, flushMicrotasks, useFakePlatform } from "../../support/fake-platform";
-import { FakeHttp, firstLevel, secondLevel, THREE } from "./fake-http";
+import { type FakePlatform, flushMicrotasks } from "../../support/fake-platform";
+import { type FakeHttp, firstLevel, secondLevel, THREE } from "./fake-http";
+import { freshCatalogue } from "./fresh-catalogue";
 
 // Every build of a tab's list, by its first tile's title, so a test can tell which regions of
 // the catalogue screen were built again.
@@ -35,29 +28,8 @@ let http: FakeHttp;
 let navigator: Navigator;
 let container: Element;
 
-const waitingLoader: ImageLoader = {
-  peek: () => null,
-  load: () => new Promise<ImageHandle>(() => {}),
-  forget: () => {},
-};
-
 beforeEach(() => {
-  host = useFakePlatform();
-  http = new FakeHttp();
-  host.http = http;
-  setLocale(EN_US);
-  setFallbackLocale(EN_US);
-  addTranslations(StringResource.keys);
-  installImageLoader(waitingLoader);
-  CatalogueState.categorys.length = 0;
-  CatalogueState.devices1.clear();
-  CatalogueState.choices = [];
-  CatalogueState.tabController = null;
-  CatalogueState.selectedIndex = 0;
-  CatalogueState.catalogueLoaded = false;
-  resetKeptCatalogue();
-  navigator = new Navigator(routeTable);
-  setAppNavigator(navigator);
+  ({ host, http, navigator } = freshCatalogue());
   listBuilds.length = 0;
 });
 afterEach(() => {

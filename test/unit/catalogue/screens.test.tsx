@@ -1,52 +1,22 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Navigator, setAppNavigator } from "../../../src/app/navigator";
-import { resetKeptCatalogue } from "../../../src/catalogue/kept-catalogue";
+import type { Navigator } from "../../../src/app/navigator";
 import { DeviceCategory, ProductInfos } from "../../../src/catalogue/records";
 import { CatalogueState } from "../../../src/catalogue/state";
-import { StringResource } from "../../../src/i18n/string-resource";
-import { addTranslations, EN_US, setFallbackLocale, setLocale } from "../../../src/i18n/translate";
-import {
-  type ImageHandle,
-  type ImageLoader,
-  installImageLoader,
-} from "../../../src/platform/image-cache";
+import { installImageLoader } from "../../../src/platform/image-cache";
 import { MyApp } from "../../../src/root/my-app";
-import { routeTable } from "../../../src/root/routes";
-import { type FakePlatform, flushMicrotasks, useFakePlatform } from "../../support/fake-platform";
-import { FakeHttp, firstLevel, secondLevel, THREE } from "./fake-http";
+import { type FakePlatform, flushMicrotasks } from "../../support/fake-platform";
+import { type FakeHttp, firstLevel, secondLevel, THREE } from "./fake-http";
+import { freshCatalogue } from "./fresh-catalogue";
 
 let host: FakePlatform;
 let http: FakeHttp;
 let navigator: Navigator;
 let container: Element;
 
-/** Pictures that never arrive: the screens are about tiles and links, not pictures. */
-const waitingLoader: ImageLoader = {
-  peek: () => null,
-  load: () => new Promise<ImageHandle>(() => {}),
-  forget: () => {},
-};
-
 beforeEach(() => {
-  host = useFakePlatform();
-  http = new FakeHttp();
-  host.http = http;
-  setLocale(EN_US);
-  setFallbackLocale(EN_US);
-  addTranslations(StringResource.keys);
-  installImageLoader(waitingLoader);
-  // The catalogue state outlives pages by design; each test starts from a fresh module's.
-  CatalogueState.categorys.length = 0;
-  CatalogueState.devices1.clear();
-  CatalogueState.choices = [];
-  CatalogueState.tabController = null;
-  CatalogueState.selectedIndex = 0;
-  CatalogueState.catalogueLoaded = false;
-  resetKeptCatalogue();
-  navigator = new Navigator(routeTable);
-  setAppNavigator(navigator);
+  ({ host, http, navigator } = freshCatalogue());
 });
 afterEach(() => {
   cleanup();
