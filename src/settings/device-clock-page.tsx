@@ -52,6 +52,11 @@ export class DeviceClockPage implements Page {
   readonly formatValue = signal(TWELVE_HOUR);
   private tick: TimerHandle | null = null;
   private opened = false;
+  // The phone's hour of day and minute as the boxes last took them in, so that a tick that
+  // reads the same two numbers is done at once: it runs every second, an hour or minute turns
+  // once a minute. -1: the next reading is taken in whatever it is.
+  private readHour = -1;
+  private readMinute = -1;
 
   open(): void {
     this.opened = true;
@@ -59,7 +64,14 @@ export class DeviceClockPage implements Page {
     // The format's rule applies from the first frame: at 14:07 the 12-hour box shows 02 at
     // once, not 14 until the first tick.
     this.showTime(clock.now());
-    this.tick = clock.setInterval(() => this.showTime(clock.now()), TICK_MS);
+    this.tick = clock.setInterval(() => {
+      // Every second a fresh reading of the phone's local time, so that a clock or time-zone
+      // change shows at the next tick.
+      const now = clock.now();
+      if (now.getMinutes() !== this.readMinute || now.getHours() !== this.readHour) {
+        this.showTime(now);
+      }
+    }, TICK_MS);
     SleepSetChannel.bind();
     // A wrong kind of answer rejects and is reported as unhandled; the format then stays.
     void SleepSetChannel.queryTimeFormat().then((format) => {
@@ -78,8 +90,10 @@ export class DeviceClockPage implements Page {
 
   /** Stores the time of day in the current format; unchanged values do not redraw. */
   private showTime(now: Date): void {
-    const hour = shownHour(this.formatValue.peek(), now.getHours());
-    const minute = now.getMinutes();
+    this.readHour = now.getHours();
+    this.readMinute = now.getMinutes();
+    const hour = shownHour(this.formatValue.peek(), this.readHour);
+    const minute = this.readMinute;
     batch(() => {
       if (this.hourValue.peek() !== hour) this.hourValue.value = hour;
       if (this.minuteValue.peek() !== minute) this.minuteValue.value = minute;
@@ -89,6 +103,8 @@ export class DeviceClockPage implements Page {
   /** Switches between 12-hour and 24-hour display and tells the device at once. */
   toggleFormat(): void {
     const hourOfDay = platform().clock.now().getHours();
+    // The hour box now follows this reading, not the tick's: the next tick takes its own in.
+    this.readHour = -1;
     batch(() => {
       if (this.formatValue.peek() === TWELVE_HOUR) {
         this.formatValue.value = TWENTY_FOUR_HOUR;

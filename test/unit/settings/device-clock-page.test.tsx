@@ -92,6 +92,19 @@ describe("the clock boxes", () => {
     stop();
   });
 
+  it("follow the phone's clock at the next tick after a toggle that read another hour", async () => {
+    await openClock("09:05:30", value(2));
+    await settle();
+    step(() => host.clock.advance(1000));
+    // The toggle reads 10:05 just as the phone's clock moves on; the phone is set back at once.
+    host.clock.setWallClock(new Date(2026, 11, 19, 10, 5, 31));
+    fireEvent.click(app!.shown().querySelector(".format-toggle")!);
+    expect(boxes()).toEqual(["10", "05"]);
+    host.clock.setWallClock(new Date(2026, 11, 19, 9, 5, 31));
+    step(() => host.clock.advance(1000));
+    expect(boxes()).toEqual(["09", "05"]);
+  });
+
   it("show 24-hour values as soon as an answer of 2 arrives, not a tick later", async () => {
     await openClock("14:07", value(2));
     await settle();
