@@ -1,17 +1,18 @@
 import type { ComponentChildren } from "preact";
 import { cssColor } from "../theme/color-theme";
-import { BackView } from "./back-view";
+import type { BackView } from "./back-view";
 import type { FrameVariant } from "./page";
 
 export interface SonvexAppBarProps {
   leading: "back" | "exit";
+  backView: BackView;
   title?: ComponentChildren;
   actions?: ComponentChildren;
 }
 
 /** The module's app bar: 44 high under the status bar, centred title, no shadow. */
-export function SonvexAppBar({ leading, title, actions }: SonvexAppBarProps) {
-  const Leading = leading === "back" ? BackView.backButton : BackView.exitButton;
+export function SonvexAppBar({ leading, backView, title, actions }: SonvexAppBarProps) {
+  const Leading = leading === "back" ? backView.backButton : backView.exitButton;
   return (
     <header class="app-bar">
       <div class="app-bar-leading">
@@ -42,16 +43,18 @@ export function AppBarTitle({
 
 export interface PageFrameProps {
   frame: FrameVariant;
+  /** The shared back buttons, one of which leads the app bar. */
+  backView: BackView;
   title?: ComponentChildren;
   actions?: ComponentChildren;
   children?: ComponentChildren;
 }
 
 /** App bar and body, as every page builds them. */
-export function PageFrame({ frame, title, actions, children }: PageFrameProps) {
+export function PageFrame({ frame, backView, title, actions, children }: PageFrameProps) {
   return (
     <div class="page-frame">
-      <SonvexAppBar leading={frame.leading} title={title} actions={actions} />
+      <SonvexAppBar leading={frame.leading} backView={backView} title={title} actions={actions} />
       <main
         class="page-body"
         style={{ backgroundColor: cssColor(frame.bodyColor), padding: `${frame.inset}px` }}
