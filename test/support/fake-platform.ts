@@ -2,7 +2,8 @@ import { MissingPluginException, PlatformException } from "../../src/platform/er
 import {
   type Clock,
   type HostEvent,
-  installPlatform,
+  type ImageHandle,
+  type ImageLoader,
   type Launch,
   type Platform,
   type TimerHandle,
@@ -104,6 +105,13 @@ export interface RecordedCall {
   args: unknown;
 }
 
+/** Pictures that never arrive: for screens that are about tiles and links, not pictures. */
+export const waitingImages: ImageLoader = {
+  peek: () => null,
+  load: () => new Promise<ImageHandle>(() => {}),
+  forget: () => {},
+};
+
 /** A host that answers from a table and records every call. */
 export class FakePlatform implements Platform {
   readonly clock: FakeClock;
@@ -115,6 +123,7 @@ export class FakePlatform implements Platform {
   private readonly hostListeners = new Set<(event: HostEvent) => void>();
   private readonly fontListeners = new Set<() => void>();
   readonly log = { print: (line: string) => void this.lines.push(line) };
+  images: ImageLoader = waitingImages;
   http: Platform["http"] = {
     get: () => Promise.reject(new Error("no network in this test")),
   };
@@ -195,13 +204,6 @@ export class FakePlatform implements Platform {
   setDocumentLanguage(tag: string): void {
     this.language = tag;
   }
-}
-
-/** Installs a fresh fake platform and returns it. */
-export function useFakePlatform(options?: ConstructorParameters<typeof FakePlatform>[0]) {
-  const fake = new FakePlatform(options);
-  installPlatform(fake);
-  return fake;
 }
 
 /** Lets pending promise callbacks run. */
