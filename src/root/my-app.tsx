@@ -7,7 +7,7 @@ import { CatalogueState } from "../catalogue/state";
 import { HostChannels } from "../host/channels";
 import { phoneLocale, textDirection } from "../i18n/locale";
 import { StringResource } from "../i18n/string-resource";
-import { EN_US, Translations } from "../i18n/translate";
+import { EN_US, type TranslationTables, Translations } from "../i18n/translate";
 import type { Platform } from "../platform/platform";
 import { SystemChrome } from "../platform/system";
 import type { TextMeasurer } from "../widgets/timer-picker/metrics";
@@ -52,10 +52,14 @@ export function createModuleScope(platform: Platform, options: ModuleOptions = {
   return scope;
 }
 
-export interface AppRoot {
-  readonly scope: ModuleScope;
+/** What the root draws: the page stack, laid out in the locale's direction. */
+export interface ShownStack {
   readonly navigator: Navigator;
   readonly direction: "ltr" | "rtl";
+}
+
+export interface AppRoot extends ShownStack {
+  readonly scope: ModuleScope;
 }
 
 /**
@@ -63,13 +67,16 @@ export interface AppRoot {
  * page and the host's navigation events. The locale is read here once; a later change of the
  * phone's language takes effect at the next start.
  */
-export function createAppRoot(scope: ModuleScope): AppRoot {
+export function createAppRoot(
+  scope: ModuleScope,
+  tables: TranslationTables = StringResource.keys,
+): AppRoot {
   const { platform: p, navigator, texts } = scope;
   void SystemChrome.setApplicationTitle(p, appTitle);
   const locale = phoneLocale(p.launch.localeTags);
   texts.setLocale(locale);
   texts.setFallbackLocale(EN_US);
-  texts.addTranslations(StringResource.keys);
+  texts.addTranslations(tables);
   const direction = textDirection(locale);
   p.setDocumentDirection(direction);
   // The language of the table the texts come from, not the phone's: a German phone reads English.
@@ -147,7 +154,7 @@ class PageGroup extends Component<PageGroupProps> {
 }
 
 /** The application root: the page stack, top page shown, the pages below kept and hidden. */
-export function MyApp({ root }: { root: AppRoot }) {
+export function MyApp({ root }: { root: ShownStack }) {
   const entries = root.navigator.entries.value;
   const top = entries.at(-1) ?? null;
   const groups = [];

@@ -118,7 +118,8 @@ export class FakePlatform implements Platform {
   readonly lines: string[] = [];
   readonly calls: RecordedCall[] = [];
   readonly answers = new Map<string, HostAnswer>();
-  readonly launch: Launch;
+  /** What the host opened the module with; a test may set it before the module starts. */
+  launch: Launch;
   readonly hasHost = true;
   private readonly hostListeners = new Set<(event: HostEvent) => void>();
   private readonly fontListeners = new Set<() => void>();

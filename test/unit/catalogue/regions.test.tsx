@@ -43,7 +43,7 @@ const buildLines = () => host.lines.filter((l) => l.startsWith("第四步"));
 /** The catalogue opened over the empty page, with every answer in. */
 async function openCatalogue() {
   navigator.pushNamed("/empty_page");
-  container = render(<MyApp root={{ scope, navigator, direction: "ltr" }} />).container;
+  container = render(<MyApp root={{ navigator, direction: "ltr" }} />).container;
   act(() => {
     navigator.pushNamed("/category_page");
   });

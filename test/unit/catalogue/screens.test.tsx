@@ -24,7 +24,7 @@ afterEach(() => {
 
 function mount(route: string) {
   navigator.pushNamed(route);
-  container = render(<MyApp root={{ scope, navigator, direction: "ltr" }} />).container;
+  container = render(<MyApp root={{ navigator, direction: "ltr" }} />).container;
 }
 
 const shown = () => container.querySelector<HTMLElement>("section.page:not([hidden])")!;
