@@ -1,12 +1,12 @@
 import { MissingPluginException, PlatformException } from "../../src/platform/errors";
-import {
-  type Clock,
-  type HostEvent,
-  type ImageHandle,
-  type ImageLoader,
-  type Launch,
-  type Platform,
-  type TimerHandle,
+import type {
+  Clock,
+  HostEvent,
+  ImageHandle,
+  ImageLoader,
+  Launch,
+  Platform,
+  TimerHandle,
 } from "../../src/platform/platform";
 
 interface Timer {
