@@ -1,4 +1,6 @@
 import type { ComponentChildren } from "preact";
+import type { Translations } from "../i18n/translate";
+import { translated } from "../i18n/translated";
 import { cssColor } from "../theme/color-theme";
 import type { BackView } from "./back-view";
 import type { FrameVariant } from "./page";
@@ -39,6 +41,11 @@ export function AppBarTitle({
       {text}
     </h1>
   );
+}
+
+/** The title of a page whose title is the text of one translation key. */
+export function translatedTitle(texts: Translations, key: string, color: number) {
+  return <AppBarTitle text={translated(texts, key)} color={color} />;
 }
 
 export interface PageFrameProps {

@@ -1,4 +1,4 @@
-import { AppBarTitle, PageFrame } from "../app/frame";
+import { PageFrame, translatedTitle } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
 import type { AppScope } from "../app/scope";
 import { translated } from "../i18n/translated";
@@ -100,9 +100,7 @@ export abstract class NotListedPage implements Page {
       <PageFrame
         frame={this.frame}
         backView={scope.backView}
-        title={
-          <AppBarTitle text={translated(scope.texts, "device_not_listed")} color={textColor} />
-        }
+        title={translatedTitle(scope.texts, "device_not_listed", textColor)}
       >
         <NotListedContent scope={scope} divider={divider} topGap={topGap} textColor={textColor} />
       </PageFrame>

@@ -4,13 +4,18 @@ import { CategoryListItem } from "./category-list-item";
 import { linkUnderList, NotInFooter } from "./not-listed";
 import type { CatalogueScope } from "./scope";
 
+/** What a list of tiles is built from: the module's values and the records, in order. */
+export interface TilesProps<T> {
+  scope: CatalogueScope;
+  items: readonly T[];
+}
+
 /**
  * One tile per record, in order, titled with its product name and showing `pictureOf` it; a tap
  * hands the record to `onTap`: the tiles of both catalogue lists.
  */
 export function buildTiles<T extends { readonly productName: string | undefined }>(
-  scope: CatalogueScope,
-  items: readonly T[],
+  { scope, items }: TilesProps<T>,
   pictureOf: (item: T) => string | undefined,
   onTap: (item: T) => void,
 ): ComponentChildren {

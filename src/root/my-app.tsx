@@ -7,7 +7,7 @@ import { CatalogueState } from "../catalogue/state";
 import { HostChannels } from "../host/channels";
 import { phoneLocale, textDirection } from "../i18n/locale";
 import { StringResource } from "../i18n/string-resource";
-import { EN_US, type TranslationTables, Translations } from "../i18n/translate";
+import { EN_US, Translations, type TranslationTables } from "../i18n/translate";
 import type { Platform } from "../platform/platform";
 import { SystemChrome } from "../platform/system";
 import type { TextMeasurer } from "../widgets/timer-picker/metrics";

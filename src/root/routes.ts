@@ -13,14 +13,19 @@ export type ModuleScope = CatalogueScope;
 /** A route's page, built for the start of the module it opens in. */
 export type ScopedPageBuilder = (scope: ModuleScope) => Page;
 
+/** A route that opens a new page of `kind`. */
+function pageOf(kind: new (scope: ModuleScope) => Page): ScopedPageBuilder {
+  return (scope) => new kind(scope);
+}
+
 /** The routes through which the host opens the module's pages, in registration order. */
 export const routeTable: ReadonlyArray<readonly [name: string, builder: ScopedPageBuilder]> = [
-  ["/empty_page", (scope) => new EmptyPage(scope)],
-  ["/sleep_page", (scope) => new DeviceSleepPage(scope)],
-  ["/volume_page", (scope) => new DeviceVolumePage(scope)],
-  ["/not_list_page", (scope) => new DeviceListNotPage(scope)],
-  ["/category_page", (scope) => new CategoryPage(scope)],
-  ["/clock_page", (scope) => new DeviceClockPage(scope)],
+  ["/empty_page", pageOf(EmptyPage)],
+  ["/sleep_page", pageOf(DeviceSleepPage)],
+  ["/volume_page", pageOf(DeviceVolumePage)],
+  ["/not_list_page", pageOf(DeviceListNotPage)],
+  ["/category_page", pageOf(CategoryPage)],
+  ["/clock_page", pageOf(DeviceClockPage)],
 ];
 
 /** The first page when the host names none, or names "/". */

@@ -1,6 +1,6 @@
 import { batch, type ReadonlySignal, signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
-import { AppBarTitle, PageFrame } from "../app/frame";
+import { PageFrame, translatedTitle } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
 import type { AppScope } from "../app/scope";
 import { translated } from "../i18n/translated";
@@ -128,7 +128,7 @@ export class DeviceClockPage implements Page {
       <PageFrame
         frame={this.frame}
         backView={this.scope.backView}
-        title={<AppBarTitle text={translated(texts, "clock")} color={ColorTheme.textWhite} />}
+        title={translatedTitle(texts, "clock", ColorTheme.textWhite)}
         actions={<FormatToggle page={this} />}
       >
         <div class="clock-row">

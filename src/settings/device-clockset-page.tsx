@@ -1,5 +1,5 @@
 import { batch, signal } from "@preact/signals";
-import { AppBarTitle, PageFrame } from "../app/frame";
+import { PageFrame, translatedTitle } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
 import type { AppScope } from "../app/scope";
 import { translated } from "../i18n/translated";
@@ -51,20 +51,13 @@ export class DeviceClockSetPage implements Page {
     if (m !== null) this.minuteValue.value = m;
   }
 
-  /** Sends the picked hour (0 to 23, also for a 12-hour device) and minute; the page stays. */
-  confirm(): void {
-    sendClockTime(this.scope.channels, this.hourValue.peek(), this.minuteValue.peek());
-  }
-
   render() {
     const { texts } = this.scope;
     return (
       <PageFrame
         frame={this.frame}
         backView={this.scope.backView}
-        title={
-          <AppBarTitle text={translated(texts, "manual_adjustment")} color={ColorTheme.textWhite} />
-        }
+        title={translatedTitle(texts, "manual_adjustment", ColorTheme.textWhite)}
         actions={
           <>
             <button
@@ -91,5 +84,10 @@ export class DeviceClockSetPage implements Page {
         </div>
       </PageFrame>
     );
+  }
+
+  /** Sends the picked hour (0 to 23, also for a 12-hour device) and minute; the page stays. */
+  confirm(): void {
+    sendClockTime(this.scope.channels, this.hourValue.peek(), this.minuteValue.peek());
   }
 }

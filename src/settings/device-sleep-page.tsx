@@ -1,5 +1,5 @@
 import { batch, signal } from "@preact/signals";
-import { AppBarTitle, PageFrame } from "../app/frame";
+import { PageFrame, translatedTitle } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
 import type { AppScope } from "../app/scope";
 import { translated } from "../i18n/translated";
@@ -160,7 +160,7 @@ export class DeviceSleepPage implements Page {
       <PageFrame
         frame={this.frame}
         backView={this.scope.backView}
-        title={<AppBarTitle text={translated(texts, "auto_sleep")} color={white} />}
+        title={translatedTitle(texts, "auto_sleep", white)}
         actions={
           <>
             <SleepSwitch page={this} />
