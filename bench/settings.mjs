@@ -6,8 +6,10 @@
 //    and is no page's doing; so it is printed twice: cold, and after a warm-up of that page;
 //  - the main-thread time the clock page takes per idle second, as a ratio to a plain page whose
 //    only work is a one-second timer that does nothing (the floor under any tick that runs every
-//    second), and for scale to the empty page, from the medians of alternating windows of the
-//    same length, with several copies of each page side by side (see idle-host.js).
+//    second), and for scale to a timer that also reads the local time each second (the least
+//    the clock page's tick must do) and to the empty page, from the medians of alternating
+//    windows of the same length, with several copies of each page side by side (see
+//    idle-host.js).
 import { join } from "node:path";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { launchChromium, median } from "./chromium.mjs";
@@ -16,6 +18,11 @@ import { root, withBundle } from "./support.mjs";
 const OPENINGS = 200;
 const WARM_UP = 100;
 const IDLE_WINDOW_MS = 4000;
+// The browser's own one-shot work after a load (the unused-preload check at ~3 s, another pass
+// over the document at ~4-5 s, timers ~10 s after parsing) costs more in a bigger document, so
+// a window that holds any of it charges start-up to the idle second. Traces show nothing but
+// the pages' timers after ~10 s.
+const IDLE_SETTLE_MS = 11_000;
 const IDLE_ROUNDS = 5;
 const IDLE_COPIES = 8;
 const PAGES = ["clock", "clockSet", "sleep", "volume"];
@@ -42,7 +49,7 @@ async function idleCost(page, cdp, load) {
   await load();
   // Let start-up work, pictures, the first ticks and the collection of the previous load pass
   // before the window opens.
-  await page.waitForTimeout(2500);
+  await page.waitForTimeout(IDLE_SETTLE_MS);
   const start = await mainThreadSeconds(cdp);
   await page.waitForTimeout(IDLE_WINDOW_MS);
   const end = await mainThreadSeconds(cdp);
@@ -67,6 +74,7 @@ async function reportIdle(report, browser, baseUrl) {
       clock: () => show("app/index.html#/clock_page", ".clock-view-text"),
       empty: () => show("app/index.html#/empty_page", ".app-bar"),
       timer: () => show("idle-tick.html", null),
+      reading: () => show("idle-tick-time.html", null),
       none: () => show("static-frame.html", null),
     };
     const costs = Object.fromEntries(Object.keys(loads).map((kind) => [kind, []]));
@@ -78,7 +86,7 @@ async function reportIdle(report, browser, baseUrl) {
         costs[kind].push(await idleCost(page, cdp, loads[kind]));
       }
     }
-    const { clock, empty, timer, none } = Object.fromEntries(
+    const { clock, empty, timer, reading, none } = Object.fromEntries(
       Object.entries(costs).map(([kind, values]) => [kind, median(values)]),
     );
     const ms = (v) => `${v.toFixed(2)} ms/s`;
@@ -88,6 +96,11 @@ async function reportIdle(report, browser, baseUrl) {
       clock / timer,
       `(${ms(clock)} against ${ms(timer)}; ${copies})`,
       "at most 1.1",
+    );
+    report(
+      "clock page main-thread time per idle second / a one-second timer that reads the local time",
+      clock / reading,
+      `(${ms(clock)} against ${ms(reading)}; the bare timer: ${ms(timer)})`,
     );
     report(
       "clock page main-thread time per idle second / empty page",

@@ -1,6 +1,6 @@
 // Not part of `npm run bench`: a Chrome trace of ten idle seconds of a page in the idle host of
 // the settings benchmark, summed by event on the main thread, and each task listed.
-// `node bench/trace-idle.mjs clock` (or empty, timer, none, or an address); `--out file.json`
+// `node bench/trace-idle.mjs clock` (or empty, timer, reading, none, or an address); `--out file.json`
 // keeps the whole trace, `--profile` adds a CPU profile.
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -20,6 +20,7 @@ const KINDS = {
   clock: "app/index.html#/clock_page",
   empty: "app/index.html#/empty_page",
   timer: "idle-tick.html",
+  reading: "idle-tick-time.html",
   none: "static-frame.html",
 };
 
@@ -61,7 +62,8 @@ await withBundle("trace-idle", { build: { minify: false } }, async (outDir) => {
     await page.goto(`${server.url}/idle-host.html`);
     const url = KINDS[kind] ?? kind;
     await page.evaluate(([u, n]) => window.idle.load(u, n), [url, COPIES]);
-    await page.waitForTimeout(2500);
+    // As long as the benchmark waits: the browser's one-shot work after a load is over by then.
+    await page.waitForTimeout(Number(process.env.SETTLE_MS ?? 11_000));
     const events = [];
     cdp.on("Tracing.dataCollected", ({ value }) => events.push(...value));
     const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
