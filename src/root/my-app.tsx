@@ -1,17 +1,17 @@
 import { Component } from "preact";
-import { Navigator, type PageEntry, routePath, setAppNavigator } from "../app/navigator";
+import { BackView } from "../app/back-view";
+import { Navigator, type PageEntry, routePath } from "../app/navigator";
+import type { PageBuilder } from "../app/page";
+import { KeptCatalogueCopy } from "../catalogue/kept-catalogue";
+import { CatalogueState } from "../catalogue/state";
+import { HostChannels } from "../host/channels";
 import { phoneLocale, textDirection } from "../i18n/locale";
 import { StringResource } from "../i18n/string-resource";
-import {
-  addTranslations,
-  EN_US,
-  pageLanguage,
-  setFallbackLocale,
-  setLocale,
-} from "../i18n/translate";
-import { platform } from "../platform/platform";
+import { EN_US, Translations, type TranslationTables } from "../i18n/translate";
+import type { Platform } from "../platform/platform";
 import { SystemChrome } from "../platform/system";
-import { defaultRoute, routeTable } from "./routes";
+import type { TextMeasurer } from "../widgets/timer-picker/metrics";
+import { defaultRoute, type ModuleScope, routeTable } from "./routes";
 
 export const appTitle = "Sonvex";
 
@@ -22,29 +22,65 @@ export function firstRoute(initialRoute: string | null): string {
   return path === "" || path === "/" ? defaultRoute : initialRoute;
 }
 
-export interface AppRoot {
+export interface ModuleOptions {
+  /** How the wheels measure their labels; a canvas of the page by default. */
+  textMeasurer?: (doc: Document) => TextMeasurer;
+}
+
+/**
+ * The values of one start of the module, over the platform it runs on: the page stack and its
+ * routes, the texts, the host channels, the shared back buttons and the catalogue. Made once
+ * per start, before anything is drawn or sent; a second start makes its own.
+ */
+export function createModuleScope(platform: Platform, options: ModuleOptions = {}): ModuleScope {
+  // The routes build their pages for this start; `scope` exists by the time one is pushed.
+  const routes = routeTable.map(
+    ([name, build]) => [name, () => build(scope)] as const satisfies readonly [string, PageBuilder],
+  );
+  const navigator = new Navigator(routes, platform);
+  const catalogue = new CatalogueState();
+  const scope: ModuleScope = {
+    platform,
+    navigator,
+    texts: new Translations(),
+    channels: new HostChannels(platform),
+    backView: new BackView(navigator),
+    catalogue,
+    keptCopy: new KeptCatalogueCopy({ platform, catalogue }),
+    textMeasurer: options.textMeasurer,
+  };
+  return scope;
+}
+
+/** What the root draws: the page stack, laid out in the locale's direction. */
+export interface ShownStack {
   readonly navigator: Navigator;
   readonly direction: "ltr" | "rtl";
 }
 
+export interface AppRoot extends ShownStack {
+  readonly scope: ModuleScope;
+}
+
 /**
- * The root's one-time set-up: title, translations with their locale and fallback, the route
- * table and the first page. The locale is read here once; a later change of the phone's
- * language takes effect at the next start.
+ * The root's one-time set-up: title, translations with their locale and fallback, the first
+ * page and the host's navigation events. The locale is read here once; a later change of the
+ * phone's language takes effect at the next start.
  */
-export function createAppRoot(): AppRoot {
-  const p = platform();
-  void SystemChrome.setApplicationTitle(appTitle);
+export function createAppRoot(
+  scope: ModuleScope,
+  tables: TranslationTables = StringResource.keys,
+): AppRoot {
+  const { platform: p, navigator, texts } = scope;
+  void SystemChrome.setApplicationTitle(p, appTitle);
   const locale = phoneLocale(p.launch.localeTags);
-  setLocale(locale);
-  setFallbackLocale(EN_US);
-  addTranslations(StringResource.keys);
-  const navigator = new Navigator(routeTable);
-  setAppNavigator(navigator);
+  texts.setLocale(locale);
+  texts.setFallbackLocale(EN_US);
+  texts.addTranslations(tables);
   const direction = textDirection(locale);
   p.setDocumentDirection(direction);
   // The language of the table the texts come from, not the phone's: a German phone reads English.
-  p.setDocumentLanguage(pageLanguage());
+  p.setDocumentLanguage(texts.pageLanguage());
   // A first route the table lacks would leave the stack empty: a blank screen that system back
   // cannot leave. The navigator has said which name it lacks; the module's own first page opens.
   if (!navigator.pushNamed(firstRoute(p.launch.initialRoute))) navigator.pushNamed(defaultRoute);
@@ -52,7 +88,7 @@ export function createAppRoot(): AppRoot {
     if (event.name === "pushRoute") navigator.pushNamed(event.route);
     else if (event.name === "popRoute") navigator.systemBack();
   });
-  return { navigator, direction };
+  return { scope, navigator, direction };
 }
 
 function PageView({ entry }: { entry: PageEntry }) {
@@ -118,7 +154,7 @@ class PageGroup extends Component<PageGroupProps> {
 }
 
 /** The application root: the page stack, top page shown, the pages below kept and hidden. */
-export function MyApp({ root }: { root: AppRoot }) {
+export function MyApp({ root }: { root: ShownStack }) {
   const entries = root.navigator.entries.value;
   const top = entries.at(-1) ?? null;
   const groups = [];

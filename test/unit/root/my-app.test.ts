@@ -1,18 +1,11 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { setAppNavigator } from "../../../src/app/navigator";
-import { resetTranslations, translate } from "../../../src/i18n/translate";
-import { createAppRoot } from "../../../src/root/my-app";
-import { useFakePlatform } from "../../support/fake-platform";
-
-afterEach(() => {
-  setAppNavigator(null);
-  resetTranslations();
-});
+import { describe, expect, it } from "vitest";
+import { createAppRoot, createModuleScope } from "../../../src/root/my-app";
+import { FakePlatform } from "../../support/fake-platform";
 
 function start(initialRoute: string | null, localeTags: readonly string[] = ["en-US"]) {
-  const host = useFakePlatform({ launch: { initialRoute, localeTags } });
+  const host = new FakePlatform({ launch: { initialRoute, localeTags } });
   host.answer("com.sonvex/bluetooth_sleep", "timeFormat", { kind: "value", value: 2 });
-  const root = createAppRoot();
+  const root = createAppRoot(createModuleScope(host));
   const routes = () => root.navigator.entries.value.map((e) => e.routeName);
   return { host, root, routes };
 }
@@ -53,8 +46,8 @@ describe("the phone's locale", () => {
     [["C", "ja-JP"], "時刻を同期する"],
     [[], "Synchronize Network Time"],
   ] as const)("%j shows texts, never keys", (tags, text) => {
-    start(null, tags);
-    expect(translate("synchronize_network_time")).toBe(text);
+    const { root } = start(null, tags);
+    expect(root.scope.texts.translate("synchronize_network_time")).toBe(text);
   });
 });
 
