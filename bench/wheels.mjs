@@ -2,9 +2,7 @@
 //  - a scripted fling (a quick flick, then the glide) on the hour wheel of the hour-and-minute
 //    picker, over two seconds: the frame intervals' p99 against the 16.7 ms budget, their p95
 //    against a baseline page that moves the same number of plain elements with one transform
-//    each, and the layouts per frame; the main-thread time per frame against that baseline, and
-//    against the baseline given the same touches (the browser's own cost of the finger's events
-//    on both sides);
+//    each, and the layouts per frame;
 //  - the same fling on a looping wheel of 10 000 items: its cost must not grow with the count;
 //  - at 6x slow-down, three flings of the same kind on the hour wheel, 1.6 s apart, over 295
 //    display frames: how many of those frames came later than 17.5 ms after the one before.
@@ -91,14 +89,13 @@ async function measure(browser, url, act, { rate = 4, frames: frameCount = null 
 }
 
 /**
- * Where the first wheel (or the baseline's box) sits on the page, or null on a page without
- * one. Read in the page's own world with one small script: the driver's locators compile a
- * large helper script into the page the first time, which would otherwise be counted against
- * the page being measured.
+ * Where the first wheel sits on the page, or null on a page without one. Read in the page's
+ * own world with one small script: the driver's locators compile a large helper script into
+ * the page the first time, which would otherwise be counted against the page being measured.
  */
 export function wheelBox(page) {
   return page.evaluate(() => {
-    const el = document.querySelector("[role=slider], .baseline");
+    const el = document.querySelector("[role=slider]");
     if (el === null) return null;
     const r = el.getBoundingClientRect();
     return { x: r.x, y: r.y, width: r.width, height: r.height };
@@ -137,26 +134,17 @@ async function measureAll(report, outDir) {
     browser = await launchChromium();
     const page = (kind, extra = "") => `${server.url}/bench/pages/wheels.html?case=${kind}${extra}`;
 
-    const results = { hm: [], loop: [], baseline: [], touched: [] };
-    const moveBaseline = (p) => p.evaluate((ms) => window.benchControl.moveBaseline(ms), RECORD_MS);
+    const results = { hm: [], loop: [], baseline: [] };
     for (let i = 0; i < RUNS; i++) {
       const hm = await measure(browser, page("hm"), flingWheel);
       const loop = await measure(browser, page("loop"), flingWheel);
       const rows = Math.max(hm.rows, loop.rows);
-      const baseline = await measure(browser, page("baseline", `&count=${rows}`), moveBaseline);
-      // The same flick over the plain elements, which ignore it.
-      const touched = await measure(
-        browser,
-        page("baseline", `&count=${rows}`),
-        async (p, cdp, box) => {
-          await moveBaseline(p);
-          await flingAt(cdp, box);
-        },
+      const baseline = await measure(browser, page("baseline", `&count=${rows}`), (p) =>
+        p.evaluate((ms) => window.benchControl.moveBaseline(ms), RECORD_MS),
       );
       results.hm.push(hm);
       results.loop.push(loop);
       results.baseline.push({ ...baseline, rows });
-      results.touched.push(touched);
     }
     const swipes = [];
     for (let i = 0; i < RUNS; i++) {
@@ -196,11 +184,6 @@ async function measureAll(report, outDir) {
         task(runs) / task(results.baseline),
         `ratio (${task(runs).toFixed(2)} ms against ${task(results.baseline).toFixed(2)} ms, slowed down)`,
         "at most 1.2",
-      );
-      report(
-        `${name}: main-thread time per frame / baseline's under the same touches`,
-        task(runs) / task(results.touched),
-        `ratio (${task(runs).toFixed(2)} ms against ${task(results.touched).toFixed(2)} ms)`,
       );
       report(
         `${name}: layouts per frame during the fling`,
