@@ -7,6 +7,7 @@
 import { Component, createRef, type VNode } from "preact";
 import type { Platform } from "../../platform/platform";
 import { Duration } from "../duration";
+import type { WheelRenderStats } from "../wheel/renderer";
 import { WheelList } from "../wheel/wheel-list";
 import {
   COLUMNS,
@@ -54,6 +55,8 @@ export interface TimerPickerProps {
   platform: Platform;
   /** How the picker measures its labels; a canvas of its document unless given (tests). */
   measurer?: ((doc: Document) => TextMeasurer) | undefined;
+  /** Where the wheels' drawing is counted (benchmarks, tests); nowhere by default. */
+  renderStats?: WheelRenderStats | undefined;
   mode?: TimerPickerMode;
   /** The starting selection; read once, when the picker is created. */
   initialDuration?: Duration;
@@ -345,6 +348,7 @@ export class TimerPicker extends Component<TimerPickerProps, TimerPickerState> {
     const wheel = (
       <WheelList
         clock={clock}
+        renderStats={this.props.renderStats}
         class="timer-picker-wheel"
         itemCount={this.itemCount(column)}
         itemExtent={ITEM_EXTENT}

@@ -58,17 +58,22 @@ export interface WheelItems {
   render(index: number): ComponentChild;
 }
 
-/** What the renderer did, for benchmarks and tests. */
-export const wheelRenderStats = {
-  /** Frames drawn, by every wheel. */
-  frames: 0,
+/** What renderers did, for benchmarks and tests that hand one in; the module's wheels keep none. */
+export interface WheelRenderStats {
+  /** Frames drawn. */
+  frames: number;
   /** Transforms written. */
-  transformWrites: 0,
+  transformWrites: number;
   /** Row contents (re)built: each is a layout. */
-  contentWrites: 0,
+  contentWrites: number;
   /** Most rows drawn on the drum in one frame by one wheel. */
-  maxRowsShown: 0,
-};
+  maxRowsShown: number;
+}
+
+/** Counts that start at nothing. */
+export function newWheelRenderStats(): WheelRenderStats {
+  return { frames: 0, transformWrites: 0, contentWrites: 0, maxRowsShown: 0 };
+}
 
 export class WheelRenderer {
   private readonly host: HTMLElement;
@@ -77,7 +82,10 @@ export class WheelRenderer {
   private layers: Layer[] = [];
   private frameNumber = 0;
 
-  constructor(host: HTMLElement) {
+  constructor(
+    host: HTMLElement,
+    private readonly stats: WheelRenderStats | null = null,
+  ) {
     this.host = host;
   }
 
@@ -126,7 +134,7 @@ export class WheelRenderer {
     const { drum, items } = this;
     if (!drum || !items || items.count === 0) return;
     this.frameNumber++;
-    wheelRenderStats.frames++;
+    if (this.stats !== null) this.stats.frames++;
     const first = Math.ceil(position - drum.reach);
     const last = Math.floor(position + drum.reach);
     let wanted: Set<number> | null = null;
@@ -159,7 +167,7 @@ export class WheelRenderer {
       }
       this.trim(layer);
     }
-    wheelRenderStats.maxRowsShown = Math.max(wheelRenderStats.maxRowsShown, shown);
+    if (this.stats !== null) this.stats.maxRowsShown = Math.max(this.stats.maxRowsShown, shown);
   }
 
   /**
@@ -236,7 +244,7 @@ export class WheelRenderer {
 
   private fill(slot: Slot, index: number): void {
     slot.content = index;
-    wheelRenderStats.contentWrites++;
+    if (this.stats !== null) this.stats.contentWrites++;
     render((this.items ?? unbuilt("a row filled without items")).render(index), slot.el);
   }
 
@@ -246,7 +254,7 @@ export class WheelRenderer {
     else if (slot.transform === PARKED) slot.el.style.opacity = "";
     slot.transform = transform;
     slot.el.style.transform = transform;
-    wheelRenderStats.transformWrites++;
+    if (this.stats !== null) this.stats.transformWrites++;
   }
 
   /** A row for item `index`: a parked one already holding it, else one refilled or made. */

@@ -4,9 +4,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createDrum } from "../../../../src/widgets/wheel/geometry";
 import {
   GROUP_ROWS,
+  newWheelRenderStats,
   RETAINED_ROWS,
   WheelRenderer,
-  wheelRenderStats,
+  type WheelRenderStats,
 } from "../../../../src/widgets/wheel/renderer";
 
 const drum = createDrum({
@@ -21,11 +22,13 @@ const drum = createDrum({
 
 let host: HTMLElement;
 let renderer: WheelRenderer;
+let wheelRenderStats: WheelRenderStats;
 
 function wheel(count: number, looping = true) {
   host = document.createElement("div");
   document.body.appendChild(host);
-  renderer = new WheelRenderer(host);
+  wheelRenderStats = newWheelRenderStats();
+  renderer = new WheelRenderer(host, wheelRenderStats);
   renderer.setDrum(drum);
   renderer.setItems({ count, looping, render: (i) => <span>{i}</span> });
   return renderer;
