@@ -1,6 +1,7 @@
 import { cpSync, writeSync } from "node:fs";
 import { join } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { chunkScripts } from "./scripts/build/chunk-scripts.ts";
 import { BUILD_TARGET } from "./scripts/engine-floor.mjs";
 import {
   contentSecurityPolicy,
@@ -68,35 +69,6 @@ function deviceImages(): Plugin {
   };
 }
 
-/**
- * The built page loads its bundle as one classic deferred script, without `type="module"` or
- * `crossorigin`: a page opened from `file:` (iOS `loadFileURL`, Android assets) refuses module
- * scripts and CORS-mode loads of its own files, while plain script and style sheet loads work
- * there as on any origin. The bundle itself is one immediately run function (`format: "iife"`),
- * strict as the modules were.
- */
-function classicScript(): Plugin {
-  return {
-    name: "classic-script",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(html) {
-        const out = html
-          .replace(
-            /<script type="module" crossorigin src="([^"]+)"><\/script>/g,
-            '<script defer src="$1"></script>',
-          )
-          .replace(/<link rel="stylesheet" crossorigin href=/g, '<link rel="stylesheet" href=');
-        if (/type="module"|crossorigin/.test(out)) {
-          throw new Error("index.html still loads a module script or a CORS-mode file");
-        }
-        return out;
-      },
-    },
-  };
-}
-
 // The bundle is dropped into the host app's assets and loaded from wherever they live,
 // so every URL in it must be relative.
 export default defineConfig(({ mode, command }) => ({
@@ -108,7 +80,7 @@ export default defineConfig(({ mode, command }) => ({
   plugins: [
     contentSecurityPolicyPlugin(buildSettings(mode, command === "build"), command === "serve"),
     deviceImages(),
-    classicScript(),
+    chunkScripts(BUILD_TARGET),
   ],
   build: {
     outDir: "dist",
@@ -117,9 +89,10 @@ export default defineConfig(({ mode, command }) => ({
     // The engine floor (README, "Engine floor").
     target: BUILD_TARGET,
     modulePreload: false,
-    // One style sheet file: with a non-module bundle Vite would otherwise inject the styles from
-    // script as a <style> element, which style-src 'self' refuses.
+    // One style sheet file, linked from the page: split per chunk, the styles would come as
+    // elements made by script, and for a chunk loaded later that would be a CORS-mode load.
     cssCodeSplit: false,
-    rollupOptions: { input: "index.html", output: { format: "iife", strict: true } },
+    // Module-format chunks, each then rewritten into a classic script (scripts/build/chunk-scripts.ts).
+    rollupOptions: { input: "index.html", output: { format: "es" } },
   },
 }));
