@@ -41,7 +41,7 @@ function page(chunks: Record<string, (loader: ChunkLoader) => void>) {
   function listed(url: string, entry = false) {
     const script = new FakeScript();
     script.src = url;
-    if (entry) script.setAttribute(ENTRY_ATTRIBUTE, "");
+    if (entry) script.setAttribute(ENTRY_ATTRIBUTE);
     const chunk = chunks[url];
     if (chunk === undefined) throw new Error(`no chunk ${url}`);
     run(script, chunk);
