@@ -2,13 +2,11 @@
 import "./platform/early-store";
 
 import { h, render } from "preact";
-import { routePath } from "./app/navigator";
-import { CategoryPage } from "./catalogue/category-page";
 import { createBrowserPlatform } from "./platform/browser";
 import { earlyStore, STORE_DIRECTORY } from "./platform/early-store";
 import { installPlatform, platform } from "./platform/platform";
 import { SystemChrome } from "./platform/system";
-import { createAppRoot, firstRoute, MyApp } from "./root/my-app";
+import { createAppRoot, loadRootParts, MyApp } from "./root/my-app";
 import { ColorTheme } from "./theme/color-theme";
 import "./styles.css";
 
@@ -17,9 +15,10 @@ const STORE_LOG_LEVEL = 1;
 export async function main(): Promise<void> {
   installPlatform(createBrowserPlatform(window, earlyStore));
   const p = platform();
-  // Opening at the catalogue: its kept copy is read while the store opens, so that the page's
-  // first frame can show it.
-  if (routePath(firstRoute(p.launch.initialRoute)) === "/category_page") CategoryPage.prepare();
+  // The translation tables and the first page's code load while the store opens.
+  const parts = loadRootParts(p.launch);
+  // A failure is reported where start-up awaits it, not as an unhandled rejection meanwhile.
+  parts.catch(() => {});
   try {
     const rootDir = await p.openKeyValueStore(STORE_DIRECTORY, STORE_LOG_LEVEL);
     p.log.print(`KeyValueStore rootDir =${rootDir}`);
@@ -30,10 +29,13 @@ export async function main(): Promise<void> {
     );
   }
   void SystemChrome.setStatusBarColor(ColorTheme.appColor);
-  const root = createAppRoot();
+  const root = createAppRoot(await parts);
   const container = document.getElementById("app");
   if (container === null) throw new Error("index.html has no #app element");
   render(h(MyApp, { root }), container);
+  // The other pages' code once the first page is on screen, so that a page the host pushes
+  // later shows at once.
+  p.clock.requestFrame(() => p.clock.setTimeout(() => void root.routes.loadAll(), 0));
 }
 
 void main();

@@ -1,17 +1,21 @@
 import { Component } from "preact";
 import { Navigator, type PageEntry, routePath, setAppNavigator } from "../app/navigator";
+import { loadLanguageTables, TABLE_NAMES, tablesToLoad } from "../i18n/language-table";
 import { phoneLocale, textDirection } from "../i18n/locale";
-import { StringResource } from "../i18n/string-resource";
 import {
   addTranslations,
   EN_US,
+  lookupTables,
   pageLanguage,
   setFallbackLocale,
   setLocale,
+  type TranslationTables,
 } from "../i18n/translate";
-import { platform } from "../platform/platform";
+import { outsideText } from "../platform/log-text";
+import { type HostEvent, type Launch, platform } from "../platform/platform";
 import { SystemChrome } from "../platform/system";
-import { defaultRoute, routeTable } from "./routes";
+import { RouteLoader } from "./route-loader";
+import { defaultRoute, routeSources } from "./routes";
 
 export const appTitle = "Sonvex";
 
@@ -22,9 +26,39 @@ export function firstRoute(initialRoute: string | null): string {
   return path === "" || path === "/" ? defaultRoute : initialRoute;
 }
 
-export interface AppRoot {
+/** What the root's view shows: the page stack, laid out in the locale's direction. */
+export interface AppView {
   readonly navigator: Navigator;
   readonly direction: "ltr" | "rtl";
+}
+
+export interface AppRoot extends AppView {
+  readonly routes: RouteLoader;
+}
+
+/** What the root needs before it builds: the tables the phone's lookup reaches, the first page. */
+export interface RootParts {
+  readonly tables: TranslationTables;
+  readonly routes: RouteLoader;
+}
+
+/**
+ * Loads, all at once, the translation tables that the phone's locale can reach (a Japanese phone
+ * "ja" and "en", one in Taiwan "zh_CN", a German one "en") and the first page's code. Start-up
+ * runs this while the key-value store opens.
+ */
+export async function loadRootParts(launch: Launch): Promise<RootParts> {
+  const routes = new RouteLoader(routeSources);
+  const first = routePath(firstRoute(launch.initialRoute));
+  const lookupOrder = lookupTables(phoneLocale(launch.localeTags), EN_US, TABLE_NAMES);
+  const [tables, route] = await Promise.all([
+    loadLanguageTables(tablesToLoad(lookupOrder)),
+    routes.load(first),
+    // The page a first route the table lacks gives way to.
+    routes.load(defaultRoute),
+  ]);
+  route?.prepare?.();
+  return { tables, routes };
 }
 
 /**
@@ -32,14 +66,14 @@ export interface AppRoot {
  * table and the first page. The locale is read here once; a later change of the phone's
  * language takes effect at the next start.
  */
-export function createAppRoot(): AppRoot {
+export function createAppRoot({ tables, routes }: RootParts): AppRoot {
   const p = platform();
   void SystemChrome.setApplicationTitle(appTitle);
   const locale = phoneLocale(p.launch.localeTags);
   setLocale(locale);
   setFallbackLocale(EN_US);
-  addTranslations(StringResource.keys);
-  const navigator = new Navigator(routeTable);
+  addTranslations(tables);
+  const navigator = new Navigator(routes.table());
   setAppNavigator(navigator);
   const direction = textDirection(locale);
   p.setDocumentDirection(direction);
@@ -48,11 +82,59 @@ export function createAppRoot(): AppRoot {
   // A first route the table lacks would leave the stack empty: a blank screen that system back
   // cannot leave. The navigator has said which name it lacks; the module's own first page opens.
   if (!navigator.pushNamed(firstRoute(p.launch.initialRoute))) navigator.pushNamed(defaultRoute);
-  p.onHostEvent((event) => {
-    if (event.name === "pushRoute") navigator.pushNamed(event.route);
-    else if (event.name === "popRoute") navigator.systemBack();
-  });
-  return { navigator, direction };
+  p.onHostEvent(hostEvents(navigator, routes, p.log.print));
+  return { navigator, direction, routes };
+}
+
+/**
+ * Host events, handled one at a time in the order they came. A push of a route whose code is
+ * still loading waits for it, and the events after it wait behind it: a push followed by a pop
+ * pops the pushed page, not the one below. Any other event, and a push of a route whose code is
+ * here, is handled at once.
+ */
+function hostEvents(
+  navigator: Navigator,
+  routes: RouteLoader,
+  print: (line: string) => void,
+): (event: HostEvent) => void {
+  const held: HostEvent[] = [];
+  let waiting = false;
+  const handle = (event: HostEvent): Promise<void> | undefined => {
+    if (event.name === "popRoute") navigator.systemBack();
+    if (event.name !== "pushRoute") return undefined;
+    const path = routePath(event.route);
+    if (!routes.has(path) || routes.loaded(path) !== undefined) {
+      navigator.pushNamed(event.route);
+      return undefined;
+    }
+    return routes.load(path).then(
+      () => {
+        navigator.pushNamed(event.route);
+      },
+      (error: unknown) => {
+        const reason = error instanceof Error ? error.message : String(error);
+        print(`Navigator: could not open "${outsideText(event.route)}": ${reason}`);
+      },
+    );
+  };
+  const drain = () => {
+    while (held.length > 0) {
+      const event = held.shift() as HostEvent;
+      const pending = handle(event);
+      if (pending !== undefined) {
+        waiting = true;
+        void pending.then(() => {
+          waiting = false;
+          drain();
+        });
+        return;
+      }
+    }
+  };
+  return (event) => {
+    held.push(event);
+    if (!waiting) drain();
+  };
 }
 
 function PageView({ entry }: { entry: PageEntry }) {
@@ -118,7 +200,7 @@ class PageGroup extends Component<PageGroupProps> {
 }
 
 /** The application root: the page stack, top page shown, the pages below kept and hidden. */
-export function MyApp({ root }: { root: AppRoot }) {
+export function MyApp({ root }: { root: AppView }) {
   const entries = root.navigator.entries.value;
   const top = entries.at(-1) ?? null;
   const groups = [];

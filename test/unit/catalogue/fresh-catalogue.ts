@@ -1,5 +1,8 @@
 /** A catalogue as a fresh module start has it, for the tests that mount its screens. */
-import { Navigator, setAppNavigator } from "../../../src/app/navigator";
+import { EmptyPage } from "../../../src/app/empty-page";
+import { Navigator, type RouteTable, setAppNavigator } from "../../../src/app/navigator";
+import { CategoryPage } from "../../../src/catalogue/category-page";
+import { DeviceListNotPage } from "../../../src/catalogue/device-list-not-page";
 import { resetKeptCatalogue } from "../../../src/catalogue/kept-catalogue";
 import { CatalogueState } from "../../../src/catalogue/state";
 import { StringResource } from "../../../src/i18n/string-resource";
@@ -9,9 +12,15 @@ import {
   type ImageLoader,
   installImageLoader,
 } from "../../../src/platform/image-cache";
-import { routeTable } from "../../../src/root/routes";
 import { type FakePlatform, useFakePlatform } from "../../support/fake-platform";
 import { FakeHttp } from "./fake-http";
+
+/** The routes the catalogue's screens are opened by, as the root's table has them. */
+const routeTable: RouteTable = [
+  ["/empty_page", () => new EmptyPage()],
+  ["/not_list_page", () => new DeviceListNotPage()],
+  ["/category_page", () => new CategoryPage()],
+];
 
 /** Pictures that never arrive: the screens are about tiles and links, not pictures. */
 const waitingLoader: ImageLoader = {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setAppNavigator } from "../../../src/app/navigator";
 import { resetTranslations, translate } from "../../../src/i18n/translate";
-import { createAppRoot } from "../../../src/root/my-app";
+import { createAppRoot, loadRootParts } from "../../../src/root/my-app";
 import { useFakePlatform } from "../../support/fake-platform";
 
 afterEach(() => {
@@ -9,12 +9,19 @@ afterEach(() => {
   resetTranslations();
 });
 
-function start(initialRoute: string | null, localeTags: readonly string[] = ["en-US"]) {
+async function start(initialRoute: string | null, localeTags: readonly string[] = ["en-US"]) {
   const host = useFakePlatform({ launch: { initialRoute, localeTags } });
   host.answer("com.sonvex/bluetooth_sleep", "timeFormat", { kind: "value", value: 2 });
-  const root = createAppRoot();
+  host.answer("com.sonvex/bluetooth_sleep", "sleepTime", { kind: "value", value: "0:30,0" });
+  const root = createAppRoot(await loadRootParts(host.launch));
   const routes = () => root.navigator.entries.value.map((e) => e.routeName);
   return { host, root, routes };
+}
+
+/** Lets every route's code arrive, and what waited for it run. */
+async function settle(root: { routes: { loadAll(): Promise<void> } }) {
+  await root.routes.loadAll();
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 describe("the first page", () => {
@@ -29,16 +36,61 @@ describe("the first page", () => {
     ["/nowhere", "/empty_page", ['Navigator: no route named "/nowhere"']],
     ["clock_page", "/empty_page", ['Navigator: no route named "clock_page"']],
     ["/?x=1/clock_page", "/empty_page", []],
-  ] as const)("%j opens %s", (initialRoute, page, lines) => {
-    const { host, routes } = start(initialRoute);
+  ] as const)("%j opens %s", async (initialRoute, page, lines) => {
+    const { host, routes } = await start(initialRoute);
     expect(routes()).toEqual([page]);
     expect(host.lines.filter((l) => l.startsWith("Navigator:"))).toEqual(lines);
   });
 
-  it("an unknown first route still leaves a page that system back can leave", () => {
-    const { host, root } = start("/nowhere");
+  it("an unknown first route still leaves a page that system back can leave", async () => {
+    const { host, root } = await start("/nowhere");
     root.navigator.systemBack();
     expect(host.callsTo("closeScreen")).toHaveLength(1);
+  });
+
+  it.each(["/sleep_page", "/category_page", "/clock_page"])(
+    "has the code of %s before the root builds, and no other page's",
+    async (first) => {
+      const host = useFakePlatform({ launch: { initialRoute: first, localeTags: ["en-US"] } });
+      const { routes } = await loadRootParts(host.launch);
+      const here = ["/sleep_page", "/volume_page", "/not_list_page", "/category_page"]
+        .concat("/clock_page")
+        .filter((path) => routes.loaded(path) !== undefined);
+      expect(here).toEqual([first]);
+    },
+  );
+});
+
+describe("host events", () => {
+  it("a push of a route still loading, then a pop, pops the pushed page", async () => {
+    const { host, root, routes } = await start(null);
+    host.emit({ name: "pushRoute", route: "/volume_page" });
+    host.emit({ name: "popRoute" });
+    // Neither is handled before the volume page's code is here, and the pop not before the push.
+    expect(routes()).toEqual(["/empty_page"]);
+    await settle(root);
+    expect(routes()).toEqual(["/empty_page"]);
+    expect(host.callsTo("closeScreen")).toHaveLength(0);
+  });
+
+  it("events behind a loading push keep their order", async () => {
+    const { host, root, routes } = await start(null);
+    host.emit({ name: "pushRoute", route: "/volume_page" });
+    host.emit({ name: "pushRoute", route: "/empty_page" });
+    host.emit({ name: "pushRoute", route: "/clock_page?x=1" });
+    host.emit({ name: "popRoute" });
+    host.emit({ name: "pushRoute", route: "/not_list_page" });
+    await settle(root);
+    expect(routes()).toEqual(["/empty_page", "/volume_page", "/empty_page", "/not_list_page"]);
+  });
+
+  it("a push of a route whose code is here shows at once", async () => {
+    const { host, root, routes } = await start(null);
+    await root.routes.loadAll();
+    host.emit({ name: "pushRoute", route: "/clock_page" });
+    expect(routes()).toEqual(["/empty_page", "/clock_page"]);
+    host.emit({ name: "pushRoute", route: "/nowhere" });
+    expect(host.lines.at(-1)).toBe('Navigator: no route named "/nowhere"');
   });
 });
 
@@ -52,9 +104,22 @@ describe("the phone's locale", () => {
     [["zh_TW.Big5"], "同步网络时间"],
     [["C", "ja-JP"], "時刻を同期する"],
     [[], "Synchronize Network Time"],
-  ] as const)("%j shows texts, never keys", (tags, text) => {
-    start(null, tags);
+  ] as const)("%j shows texts, never keys", async (tags, text) => {
+    await start(null, tags);
     expect(translate("synchronize_network_time")).toBe(text);
+  });
+
+  it.each([
+    [["ja-JP"], ["en", "ja"]],
+    [["zh-TW"], ["zh_CN"]],
+    [["zh-CN"], ["zh_CN"]],
+    [["de-DE"], ["en"]],
+    [["en-GB"], ["en"]],
+    [["C"], ["en"]],
+  ] as const)("%j loads the tables %j, those its lookup reaches", async (tags, names) => {
+    const host = useFakePlatform({ launch: { initialRoute: null, localeTags: tags } });
+    const { tables } = await loadRootParts(host.launch);
+    expect([...(tables as Map<string, unknown>).keys()]).toEqual(names);
   });
 });
 
@@ -66,8 +131,11 @@ describe("the document's language", () => {
     [["de-DE"], "en"],
     [["ar-EG"], "en"],
     [["C"], "en"],
-  ] as const)("%j reads as %s, the language of the table its texts come from", (tags, lang) => {
-    const { host } = start(null, tags);
-    expect(host.language).toBe(lang);
-  });
+  ] as const)(
+    "%j reads as %s, the language of the table its texts come from",
+    async (tags, lang) => {
+      const { host } = await start(null, tags);
+      expect(host.language).toBe(lang);
+    },
+  );
 });
