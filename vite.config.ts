@@ -93,6 +93,13 @@ export default defineConfig(({ mode, command }) => ({
     // elements made by script, and for a chunk loaded later that would be a CORS-mode load.
     cssCodeSplit: false,
     // Module-format chunks, each then rewritten into a classic script (scripts/build/chunk-scripts.ts).
-    rollupOptions: { input: "index.html", output: { format: "es" } },
+    rollupOptions: {
+      input: "index.html",
+      output: { format: "es" },
+      // The target lowers class fields (Safari releases before 16 mishandled some). Lowered as
+      // plain assignments they need no define-property helpers, which cost start-up time; no
+      // class here has a setter or a frozen base that a field would meet.
+      transform: { assumptions: { setPublicClassFields: true } },
+    },
   },
 }));

@@ -17,7 +17,35 @@ type OutputChunk = Rollup.OutputChunk;
  * imports, the entry. They all download in parallel and run in order; the entry runs once all
  * it imports has registered. Chunks loaded later arrive as script elements the loader inserts.
  */
-export function chunkScripts(target: string[]): Plugin {
+export function chunkScripts(target: string[]): Plugin[] {
+  return [withoutPreloadHelper(), rewriteChunks(target)];
+}
+
+// The module id of Vite's helper that every `import()` of the built code goes through.
+const PRELOAD_HELPER = "\0vite/preload-helper.js";
+
+/**
+ * Vite wraps every `import()` in a helper that first loads the chunk's dependencies as module
+ * preloads and style sheets, in CORS mode. The loader does all of that itself, classically
+ * (`modulePreload` is off and the style sheet is one, listed in the page), so the helper is
+ * left only to call the import.
+ */
+function withoutPreloadHelper(): Plugin {
+  return {
+    name: "chunk-scripts:without-preload-helper",
+    apply: "build",
+    enforce: "pre",
+    resolveId(id) {
+      return id === PRELOAD_HELPER ? id : null;
+    },
+    load(id) {
+      if (id !== PRELOAD_HELPER) return null;
+      return "export const __vitePreload = (load) => load();";
+    },
+  };
+}
+
+function rewriteChunks(target: string[]): Plugin {
   let loaderSource = "";
   return {
     name: "chunk-scripts",
