@@ -48,9 +48,18 @@ export class RouteLoader {
     return pending;
   }
 
-  /** Loads every route's code; one that fails is left to be loaded when it is opened. */
+  /**
+   * Loads every route's code, and the code its page opens later on; one that fails is left to
+   * be loaded when it is opened.
+   */
   async loadAll(): Promise<void> {
-    await Promise.all(this.sources.map(([name]) => this.load(name).catch(() => undefined)));
+    await Promise.all(
+      this.sources.map(([name]) =>
+        this.load(name)
+          .then((route) => route?.loadLater?.())
+          .catch(() => undefined),
+      ),
+    );
   }
 
   /** The route table, in registration order, for the navigator. */

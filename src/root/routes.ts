@@ -5,6 +5,8 @@ import type { Page, PageBuilder } from "../app/page";
 export interface LoadedRoute {
   readonly build: PageBuilder;
   readonly prepare?: () => void;
+  /** Loads the code the page opens later on (pages it pushes), once the first page shows. */
+  readonly loadLater?: () => Promise<unknown>;
 }
 
 /** A route name and the code of its page, loaded on demand. */
