@@ -71,35 +71,39 @@ function deviceImages(): Plugin {
 
 // The bundle is dropped into the host app's assets and loaded from wherever they live,
 // so every URL in it must be relative.
-export default defineConfig(({ mode, command }) => ({
-  base: "./",
-  publicDir: false,
-  // Large tables load faster as JSON.parse of one string than as object literals.
-  json: { stringify: true },
-  oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-  plugins: [
-    contentSecurityPolicyPlugin(buildSettings(mode, command === "build"), command === "serve"),
-    deviceImages(),
-    chunkScripts(BUILD_TARGET),
-  ],
-  build: {
-    outDir: "dist",
-    assetsDir: "assets",
-    emptyOutDir: true,
-    // The engine floor (README, "Engine floor").
-    target: BUILD_TARGET,
-    modulePreload: false,
-    // One style sheet file, linked from the page: split per chunk, the styles would come as
-    // elements made by script, and for a chunk loaded later that would be a CORS-mode load.
-    cssCodeSplit: false,
-    // Module-format chunks, each then rewritten into a classic script (scripts/build/chunk-scripts.ts).
-    rollupOptions: {
-      input: "index.html",
-      output: { format: "es" },
-      // The target lowers class fields (Safari releases before 16 mishandled some). Lowered as
-      // plain assignments they need no define-property helpers, which cost start-up time; no
-      // class here has a setter or a frozen base that a field would meet.
-      transform: { assumptions: { setPublicClassFields: true } },
+export default defineConfig(({ mode, command }) => {
+  const settings = buildSettings(mode, command === "build");
+  return {
+    base: "./",
+    // The checked settings, so that the built module does not check them again at every start.
+    define: command === "build" ? { __MODULE_CONFIG__: JSON.stringify(settings) } : {},
+    publicDir: false,
+    // Large tables load faster as JSON.parse of one string than as object literals.
+    json: { stringify: true },
+    oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+    plugins: [
+      contentSecurityPolicyPlugin(settings, command === "serve"),
+      deviceImages(),
+      chunkScripts(BUILD_TARGET),
+    ],
+    build: {
+      outDir: "dist",
+      assetsDir: "assets",
+      emptyOutDir: true,
+      // The engine floor (README, "Engine floor").
+      target: BUILD_TARGET,
+      modulePreload: false,
+      // A style sheet per chunk: the page links the first ones, the loader those of later chunks.
+      cssCodeSplit: true,
+      // Module-format chunks, each then rewritten into a classic script (scripts/build/chunk-scripts.ts).
+      rollupOptions: {
+        input: "index.html",
+        output: { format: "es" },
+        // The target lowers class fields (Safari releases before 16 mishandled some). Lowered as
+        // plain assignments they need no define-property helpers, which cost start-up time; no
+        // class here has a setter or a frozen base that a field would meet.
+        transform: { assumptions: { setPublicClassFields: true } },
+      },
     },
-  },
-}));
+  };
+});

@@ -1,6 +1,7 @@
+import { posix } from "node:path";
 import { transformAsync } from "@babel/core";
 import systemModules from "@babel/plugin-transform-modules-systemjs";
-import { build, type Plugin, type Rollup } from "vite";
+import { build, minify, type Plugin, type Rollup } from "vite";
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -11,7 +12,8 @@ type OutputChunk = Rollup.OutputChunk;
  * `import()` and CORS-mode loads of its own files, while plain script elements load there as on
  * any origin. So the bundle is split as modules are (the entry, chunks it shares, chunks loaded
  * later), and each chunk is then rewritten into one register call for the module's own loader
- * (`src/loader/chunk-loader.ts`), which the page runs first.
+ * (`src/loader/chunk-loader.ts`), which the page runs first. A later chunk's style sheet is
+ * named among its imports, for the loader to link before the chunk runs.
  *
  * The page lists, as deferred classic scripts in this order: the loader, the chunks the entry
  * imports, the entry. They all download in parallel and run in order; the entry runs once all
@@ -46,19 +48,27 @@ function withoutPreloadHelper(): Plugin {
 }
 
 function rewriteChunks(target: string[]): Plugin {
-  let loaderSource = "";
   return {
     name: "chunk-scripts",
     apply: "build",
     async buildStart() {
-      loaderSource = await buildLoader(target);
+      // Emitted now, so that it is in the bundle when the page is written.
+      this.emitFile({ type: "asset", name: LOADER_NAME, source: await buildLoader(target) });
     },
-    async renderChunk(code, chunk) {
-      return { code: await toRegisterCall(code, chunk.fileName), map: null };
-    },
-    generateBundle(_options, bundle) {
+    // After Vite's own plugins have finished the chunks: they drop the chunks that only held
+    // style sheets, and say which style sheets each chunk needs.
+    enforce: "post",
+    async generateBundle(_options, bundle) {
       failOnChunkCycles(bundle);
-      this.emitFile({ type: "asset", name: LOADER_NAME, source: loaderSource });
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== "chunk") continue;
+        // The page links the entry's style sheets itself; a later chunk's are among its imports.
+        const sheets = chunk.isEntry ? [] : [...(chunk.viteMetadata?.importedCss ?? [])];
+        const from = posix.dirname(chunk.fileName);
+        const imports = sheets.map((file) => `import "./${posix.relative(from, file)}";\n`);
+        const register = await toRegisterCall(imports.join("") + chunk.code, chunk.fileName);
+        chunk.code = await minified(register, chunk.fileName, target);
+      }
     },
     transformIndexHtml: {
       order: "post",
@@ -141,6 +151,15 @@ async function toRegisterCall(code: string, fileName: string): Promise<string> {
   if (!result?.code) throw new Error(`${fileName} could not be rewritten into a register call`);
   if (/execute:\s*async\s+function/.test(result.code)) {
     throw new Error(`${fileName} awaits at its top level, which the chunk loader does not run`);
+  }
+  return result.code;
+}
+
+/** The register call minified again: the rewrite names its own helpers in full. */
+async function minified(code: string, fileName: string, target: string[]): Promise<string> {
+  const result = await minify(fileName, code, { compress: { target }, mangle: true });
+  if (result.errors.length > 0) {
+    throw new Error(`${fileName}: ${result.errors.map((e) => e.message).join("; ")}`);
   }
   return result.code;
 }

@@ -7,6 +7,10 @@
  * assets) refuses module scripts, `import()` and `fetch()` of its own files, while a script
  * element inserted later loads there as on any origin, under `script-src 'self'`.
  *
+ * A chunk's style sheet is one of its imports, by a name that ends in ".css": the loader links it
+ * (`<link rel="stylesheet">`, which `style-src 'self'` allows where a style element made by
+ * script is refused) and runs the chunk once it has loaded, so a page never shows unstyled.
+ *
  * A register call names no chunk: the script element that is running it does. Imports are
  * resolved against the importing chunk's own URL, so the bundle works from any base. The build
  * writes no import cycles between chunks (it fails when it would), so a chunk's imports are
@@ -92,7 +96,29 @@ export function createChunkLoader(doc: Document): ChunkLoader {
     });
   }
 
+  function stylesheet(url: string): Promise<void> {
+    // One the page links from the start has loaded before any script runs.
+    const listed = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
+    if (listed.some((l) => l.href === url)) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const sheet = doc.createElement("link");
+      sheet.rel = "stylesheet";
+      sheet.href = url;
+      sheet.addEventListener("load", () => resolve());
+      sheet.addEventListener("error", () => {
+        sheet.remove();
+        reject(new Error(`could not load ${url}`));
+      });
+      doc.head.append(sheet);
+    });
+  }
+
   async function link(url: string): Promise<ChunkRecord> {
+    if (url.endsWith(".css")) {
+      await stylesheet(url);
+      const exports = Object.create(null) as Namespace;
+      return { url, exports, importers: [], imports: [], execute: undefined, state: "done" };
+    }
     const { imports, declare } = await registration(url);
     const record: ChunkRecord = {
       url,

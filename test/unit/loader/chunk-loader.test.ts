@@ -11,13 +11,25 @@ import {
  * chunk's register call with the element as `currentScript`, then fires "load" on a later
  * turn, as a browser does; a URL it lacks fires "error".
  */
-function page(chunks: Record<string, (loader: ChunkLoader) => void>) {
+function page(
+  chunks: Record<string, (loader: ChunkLoader) => void>,
+  sheets: { listed?: string[]; served?: string[] } = {},
+) {
   const requested: string[] = [];
+  const linked: string[] = [];
   const doc = {
     currentScript: null as FakeScript | null,
-    createElement: () => new FakeScript(),
+    createElement: (tag: string) => (tag === "link" ? new FakeLink() : new FakeScript()),
+    querySelectorAll: () => (sheets.listed ?? []).map((href) => ({ href })),
     head: {
-      append(script: FakeScript) {
+      append(element: FakeScript | FakeLink) {
+        if (element instanceof FakeLink) {
+          linked.push(element.href);
+          const served = sheets.served?.includes(element.href);
+          setTimeout(() => element.dispatchEvent(new Event(served ? "load" : "error")), 0);
+          return;
+        }
+        const script = element;
         requested.push(script.src);
         setTimeout(() => {
           const chunk = chunks[script.src];
@@ -46,7 +58,13 @@ function page(chunks: Record<string, (loader: ChunkLoader) => void>) {
     if (chunk === undefined) throw new Error(`no chunk ${url}`);
     run(script, chunk);
   }
-  return { loader, requested, listed };
+  return { loader, requested, listed, linked };
+}
+
+class FakeLink extends EventTarget {
+  rel = "";
+  href = "";
+  remove() {}
 }
 
 class FakeScript extends EventTarget {
@@ -164,6 +182,29 @@ describe("the chunk loader", () => {
     chunks[`${BASE}missing.js`] = chunk([], "missing", []);
     await expect(loader.import(`${BASE}entry.js`)).resolves.toBeDefined();
     expect(requested.filter((u) => u.endsWith("missing.js"))).toHaveLength(2);
+  });
+
+  it("links a chunk's style sheets and runs the chunk once they have loaded", async () => {
+    const log: string[] = [];
+    const { loader, linked } = page(
+      {
+        [`${BASE}clock.js`]: chunk(log, "clock", ["./clock.css", "./index.css"]),
+      },
+      { listed: [`${BASE}index.css`], served: [`${BASE}clock.css`] },
+    );
+    await loader.import(`${BASE}clock.js`);
+    expect(log).toEqual(["clock"]);
+    // The page's own sheet is linked already.
+    expect(linked).toEqual([`${BASE}clock.css`]);
+  });
+
+  it("rejects an import whose style sheet fails to load, and runs nothing of it", async () => {
+    const log: string[] = [];
+    const { loader } = page({ [`${BASE}clock.js`]: chunk(log, "clock", ["./clock.css"]) });
+    await expect(loader.import(`${BASE}clock.js`)).rejects.toThrow(
+      `could not load ${BASE}clock.css`,
+    );
+    expect(log).toEqual([]);
   });
 
   it("rejects an import of a script that registers nothing", async () => {
