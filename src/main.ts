@@ -4,19 +4,22 @@ import "./platform/early-store";
 import { h, render } from "preact";
 import { createBrowserPlatform } from "./platform/browser";
 import { earlyStore, STORE_DIRECTORY } from "./platform/early-store";
-import { installPlatform, platform } from "./platform/platform";
 import { SystemChrome } from "./platform/system";
-import { createAppRoot, loadRootParts, MyApp } from "./root/my-app";
+import { createAppRoot, createModuleScope, loadRootParts, MyApp } from "./root/my-app";
+import { RouteLoader } from "./root/route-loader";
+import { routeSources } from "./root/routes";
 import { ColorTheme } from "./theme/color-theme";
 import "./styles.css";
 
 const STORE_LOG_LEVEL = 1;
 
+/** The module's start: the one place that chooses the real platform. */
 export async function main(): Promise<void> {
-  installPlatform(createBrowserPlatform(window, earlyStore));
-  const p = platform();
+  const p = createBrowserPlatform(window, earlyStore);
+  const routes = new RouteLoader(routeSources);
+  const scope = createModuleScope(p, { routes });
   // The translation tables and the first page's code load while the store opens.
-  const parts = loadRootParts(p.launch);
+  const parts = loadRootParts(scope, routes);
   // A failure is reported where start-up awaits it, not as an unhandled rejection meanwhile.
   parts.catch(() => {});
   try {
@@ -28,14 +31,14 @@ export async function main(): Promise<void> {
       `KeyValueStore failed to open: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
-  void SystemChrome.setStatusBarColor(ColorTheme.appColor);
-  const root = createAppRoot(await parts);
+  void SystemChrome.setStatusBarColor(p, ColorTheme.appColor);
+  const root = createAppRoot(scope, await parts);
   const container = document.getElementById("app");
   if (container === null) throw new Error("index.html has no #app element");
   render(h(MyApp, { root }), container);
   // The other pages' code once the first page is on screen, so that a page the host pushes
   // later shows at once.
-  p.clock.requestFrame(() => p.clock.setTimeout(() => void root.routes.loadAll(), 0));
+  p.clock.requestFrame(() => p.clock.setTimeout(() => void routes.loadAll(), 0));
 }
 
 void main();

@@ -6,7 +6,6 @@
 // `window.benchControl` records frame times and runs the baseline's motion.
 import { render } from "preact";
 import { createBrowserPlatform } from "../../src/platform/browser";
-import { installPlatform } from "../../src/platform/platform";
 import { SleepListWheelView } from "../../src/widgets/sleep-list-wheel-view";
 import {
   DIAMETER_RATIO,
@@ -20,7 +19,7 @@ const params = new URLSearchParams(location.search);
 const kind = params.get("case") ?? "hm";
 const LOOP_ITEMS = 10_000;
 
-installPlatform(createBrowserPlatform(window));
+const platform = createBrowserPlatform(window);
 
 const plain: HTMLElement[] = [];
 
@@ -29,6 +28,7 @@ function Page() {
     return (
       <div class="column">
         <WheelList
+          clock={platform.clock}
           itemCount={LOOP_ITEMS}
           itemExtent={32}
           height={150}
@@ -62,7 +62,9 @@ function Page() {
       </div>
     );
   }
-  return <SleepListWheelView hour={0} minute={0} onTimeChanged={() => crossings++} />;
+  return (
+    <SleepListWheelView platform={platform} hour={0} minute={0} onTimeChanged={() => crossings++} />
+  );
 }
 
 /** Frame intervals (ms) from requestAnimationFrame timestamps over `durationMs`. */

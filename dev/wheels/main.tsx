@@ -5,7 +5,7 @@
 import { render } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { createBrowserPlatform } from "../../src/platform/browser";
-import { installPlatform, type Platform } from "../../src/platform/platform";
+import type { Platform } from "../../src/platform/platform";
 import { SleepListWheelView } from "../../src/widgets/sleep-list-wheel-view";
 import { VolumeListWheelView } from "../../src/widgets/volume-list-wheel-view";
 
@@ -28,7 +28,6 @@ const wrapped: Platform = {
     },
   },
 };
-installPlatform(wrapped);
 
 /** The console lines seen so far; only the component that shows them rebuilds on a new one. */
 function useConsole(): string[] {
@@ -67,6 +66,7 @@ function WheelsPage() {
       <section aria-labelledby="hm-title">
         <h1 id="hm-title">Hour and minute</h1>
         <SleepListWheelView
+          platform={wrapped}
           hour={start.hour}
           minute={start.minute}
           onTimeChanged={(text) => setReports((old) => [...old, text])}
@@ -89,7 +89,7 @@ function WheelsPage() {
       </section>
       <section aria-labelledby="volume-title">
         <h1 id="volume-title">Volume gain</h1>
-        <VolumeListWheelView />
+        <VolumeListWheelView platform={wrapped} />
         <dl class="readout">
           <dt>Reported</dt>
           <VolumeReadout />

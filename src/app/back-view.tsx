@@ -1,5 +1,5 @@
 import type { FunctionComponent } from "preact";
-import { appNavigator } from "./navigator";
+import type { Navigator } from "./navigator";
 
 const BACK_IMAGE = "assets/images/device/ic_back.png";
 
@@ -11,9 +11,9 @@ function createBack(): FunctionComponent {
   };
 }
 
-function createButton(label: string, onPress: () => void): FunctionComponent {
+function createButton(back: FunctionComponent, label: string, onPress: () => void) {
+  const Back = back;
   return function BackButton() {
-    const Back = BackView.back;
     return (
       <button type="button" class="icon-button" aria-label={label} onClick={onPress}>
         <Back />
@@ -24,24 +24,26 @@ function createButton(label: string, onPress: () => void): FunctionComponent {
 
 /** The back arrow and the two leading buttons, created once and shared by every page. */
 export class BackView {
-  private static backField: FunctionComponent | undefined;
-  private static backButtonField: FunctionComponent | undefined;
-  private static exitButtonField: FunctionComponent | undefined;
+  private backField: FunctionComponent | undefined;
+  private backButtonField: FunctionComponent | undefined;
+  private exitButtonField: FunctionComponent | undefined;
 
-  static get back(): FunctionComponent {
-    BackView.backField ??= createBack();
-    return BackView.backField;
+  constructor(private readonly navigator: Navigator) {}
+
+  get back(): FunctionComponent {
+    this.backField ??= createBack();
+    return this.backField;
   }
 
   /** Goes back one page; on the first page it does nothing. */
-  static get backButton(): FunctionComponent {
-    BackView.backButtonField ??= createButton("Back", () => appNavigator().back());
-    return BackView.backButtonField;
+  get backButton(): FunctionComponent {
+    this.backButtonField ??= createButton(this.back, "Back", () => this.navigator.back());
+    return this.backButtonField;
   }
 
   /** Goes back one page, then asks the host to close the module's screen. */
-  static get exitButton(): FunctionComponent {
-    BackView.exitButtonField ??= createButton("Back", () => appNavigator().exit());
-    return BackView.exitButtonField;
+  get exitButton(): FunctionComponent {
+    this.exitButtonField ??= createButton(this.back, "Back", () => this.navigator.exit());
+    return this.exitButtonField;
   }
 }

@@ -1,6 +1,7 @@
 import { ColorTheme } from "../theme/color-theme";
 import { PageFrame } from "./frame";
 import type { FrameVariant, Page } from "./page";
+import type { AppScope } from "./scope";
 
 const FRAME: FrameVariant = {
   leading: "exit",
@@ -13,9 +14,11 @@ const FRAME: FrameVariant = {
 export class EmptyPage implements Page {
   readonly frame = FRAME;
 
+  constructor(private readonly scope: AppScope) {}
+
   render() {
     return (
-      <PageFrame frame={this.frame}>
+      <PageFrame frame={this.frame} backView={this.scope.backView}>
         <p class="empty-text" />
       </PageFrame>
     );

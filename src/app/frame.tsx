@@ -1,17 +1,20 @@
 import type { ComponentChildren } from "preact";
+import type { Translations } from "../i18n/translate";
+import { translated } from "../i18n/translated";
 import { cssColor } from "../theme/color-theme";
-import { BackView } from "./back-view";
+import type { BackView } from "./back-view";
 import type { FrameVariant } from "./page";
 
 export interface SonvexAppBarProps {
   leading: "back" | "exit";
+  backView: BackView;
   title?: ComponentChildren;
   actions?: ComponentChildren;
 }
 
 /** The module's app bar: 44 high under the status bar, centred title, no shadow. */
-export function SonvexAppBar({ leading, title, actions }: SonvexAppBarProps) {
-  const Leading = leading === "back" ? BackView.backButton : BackView.exitButton;
+export function SonvexAppBar({ leading, backView, title, actions }: SonvexAppBarProps) {
+  const Leading = leading === "back" ? backView.backButton : backView.exitButton;
   return (
     <header class="app-bar">
       <div class="app-bar-leading">
@@ -40,18 +43,25 @@ export function AppBarTitle({
   );
 }
 
+/** The title of a page whose title is the text of one translation key. */
+export function translatedTitle(texts: Translations, key: string, color: number) {
+  return <AppBarTitle text={translated(texts, key)} color={color} />;
+}
+
 export interface PageFrameProps {
   frame: FrameVariant;
+  /** The shared back buttons, one of which leads the app bar. */
+  backView: BackView;
   title?: ComponentChildren;
   actions?: ComponentChildren;
   children?: ComponentChildren;
 }
 
 /** App bar and body, as every page builds them. */
-export function PageFrame({ frame, title, actions, children }: PageFrameProps) {
+export function PageFrame({ frame, backView, title, actions, children }: PageFrameProps) {
   return (
     <div class="page-frame">
-      <SonvexAppBar leading={frame.leading} title={title} actions={actions} />
+      <SonvexAppBar leading={frame.leading} backView={backView} title={title} actions={actions} />
       <main
         class="page-body"
         style={{ backgroundColor: cssColor(frame.bodyColor), padding: `${frame.inset}px` }}

@@ -1,6 +1,6 @@
 import { signal } from "@preact/signals";
 import { outsideText } from "../platform/log-text";
-import { platform } from "../platform/platform";
+import type { Platform } from "../platform/platform";
 import { SystemNavigator } from "../platform/system";
 import type { Page, PageBuilder } from "./page";
 
@@ -25,7 +25,10 @@ export class Navigator {
   readonly entries = signal<readonly PageEntry[]>([]);
   private nextKey = 1;
 
-  constructor(private readonly routes: RouteTable) {}
+  constructor(
+    private readonly routes: RouteTable,
+    private readonly platform: Platform,
+  ) {}
 
   get depth(): number {
     return this.entries.peek().length;
@@ -36,7 +39,7 @@ export class Navigator {
     const path = routePath(name);
     const route = this.routes.find(([routeName]) => routeName === path);
     if (route === undefined) {
-      platform().log.print(`Navigator: no route named "${outsideText(name)}"`);
+      this.platform.log.print(`Navigator: no route named "${outsideText(name)}"`);
       return false;
     }
     this.add(route[1](), path);
@@ -85,7 +88,7 @@ export class Navigator {
   /** Pages that stay on the stack get to send what is still waiting before the screen goes. */
   private closeScreen(): void {
     for (const entry of this.entries.peek()) entry.page.flush?.();
-    SystemNavigator.pop();
+    SystemNavigator.pop(this.platform);
   }
 
   private add(page: Page, routeName?: string): void {
@@ -96,16 +99,4 @@ export class Navigator {
     this.entries.value = [...this.entries.peek(), entry];
     page.open?.();
   }
-}
-
-let current: Navigator | null = null;
-
-export function setAppNavigator(navigator: Navigator | null): void {
-  current = navigator;
-}
-
-/** The navigator of the running module. */
-export function appNavigator(): Navigator {
-  if (current === null) throw new Error("navigator used before the root was built");
-  return current;
 }

@@ -3,24 +3,13 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import { PageFrame } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
 import { translated } from "../i18n/translated";
-import { platform } from "../platform/platform";
 import { catalogueBodyColor, cssColor, white } from "../theme/color-theme";
 import { CategoryList } from "./category-list";
 import { IconTabBar } from "./icon-tab-bar";
-import {
-  type KeptCatalogue,
-  keepShownCatalogue,
-  keptCatalogue,
-  keptCatalogueNow,
-} from "./kept-catalogue";
+import type { KeptCatalogue } from "./kept-catalogue";
 import type { DeviceCategory } from "./records";
-import {
-  CatalogueState,
-  CategoryPageState,
-  type Choice,
-  type LoadFailure,
-  type ShownTabs,
-} from "./state";
+import type { CatalogueScope } from "./scope";
+import { CategoryPageState, type Choice, type LoadFailure, type ShownTabs } from "./state";
 import { type FrameTickers, TabController } from "./tab-controller";
 import { TabPager } from "./tab-pager";
 import "./catalogue.css";
@@ -31,8 +20,6 @@ const FRAME: FrameVariant = {
   inset: 0,
   systemBackHandler: true,
 };
-
-let nextPageNumber = 1;
 
 /**
  * The kept catalogue on screen while the fresh one loads: its own tabs, with a controller of its
@@ -45,8 +32,14 @@ class KeptView {
   constructor(
     readonly catalogue: KeptCatalogue,
     tickers: FrameTickers,
+    scope: CatalogueScope,
   ) {
-    this.controller = new TabController(catalogue.choices.length, tickers, "KeptTabController");
+    this.controller = new TabController(
+      catalogue.choices.length,
+      tickers,
+      scope.catalogue.controllerNumbers,
+      "KeptTabController",
+    );
     this.controller.addListener(() => {
       if (this.controller.index === this.controller.animationValue) {
         this.selectedIndex.value = this.controller.index;
@@ -80,7 +73,7 @@ export class CategoryPage implements Page {
    */
   readonly builds = signal(0);
   /** Keeps the ids of this opening's tabs and panels apart from any other opening's. */
-  readonly idPrefix = `category-${nextPageNumber++}`;
+  readonly idPrefix: string;
   /** The kept catalogue, shown until the fresh one is whole; null when there is none. */
   readonly kept: Signal<KeptView | null> = signal(null);
   /** Why the fresh catalogue did not load; null while it loads or once it has. */
@@ -94,8 +87,8 @@ export class CategoryPage implements Page {
   readonly tabsView: ReadonlySignal<TabsView> = computed(
     () =>
       this.frozen.value ?? {
-        tabs: CatalogueState.shownTabs.value,
-        selectedIndex: CatalogueState.observed.selectedIndex,
+        tabs: this.scope.catalogue.shownTabs.value,
+        selectedIndex: this.scope.catalogue.observed.selectedIndex,
       },
   );
   /** Each tab list's scroll position by category id, so a rebuilt list stands where it stood. */
@@ -103,13 +96,15 @@ export class CategoryPage implements Page {
   private open_ = false;
 
   /** Starts reading the kept catalogue ahead of the page's first opening. */
-  static prepare(): void {
-    void keptCatalogue();
+  static prepare(scope: CatalogueScope): void {
+    void scope.keptCopy.keptCatalogue();
   }
 
-  constructor() {
-    platform().log.print("第一步-创建");
+  constructor(readonly scope: CatalogueScope) {
+    scope.platform.log.print("第一步-创建");
+    this.idPrefix = `category-${scope.catalogue.nextPageNumber()}`;
     this.state = new CategoryPageState(
+      scope,
       () => {
         // A build reads the module-wide state as it is now, whoever changed it.
         this.frozen.value = null;
@@ -120,7 +115,7 @@ export class CategoryPage implements Page {
           this.failure.value = failure;
         },
         tabsShown: () => {
-          keepShownCatalogue();
+          scope.keptCopy.keepShownCatalogue();
           this.setKept(null);
         },
         selectionToKeep: () => this.kept.peek()?.selectedCategoryId,
@@ -137,9 +132,10 @@ export class CategoryPage implements Page {
   open(): void {
     this.open_ = true;
     // In memory from an earlier opening: on screen in the first frame. Else from the phone.
-    const known = keptCatalogueNow();
+    const { keptCopy } = this.scope;
+    const known = keptCopy.keptCatalogueNow();
     if (known !== undefined) this.showKept(known);
-    else void keptCatalogue().then((kept) => this.showKept(kept));
+    else void keptCopy.keptCatalogue().then((kept) => this.showKept(kept));
     this.state.initState();
     this.state.didChangeDependencies();
   }
@@ -161,8 +157,8 @@ export class CategoryPage implements Page {
 
   private showKept(kept: KeptCatalogue | null): void {
     // The fresh catalogue came first, or the page has closed: the kept one has nothing to add.
-    if (kept === null || !this.open_ || CatalogueState.catalogueLoaded) return;
-    this.setKept(new KeptView(kept, this.state.tickers));
+    if (kept === null || !this.open_ || this.scope.catalogue.catalogueLoaded) return;
+    this.setKept(new KeptView(kept, this.state.tickers, this.scope));
   }
 
   private setKept(view: KeptView | null): void {
@@ -194,10 +190,12 @@ function CatalogueScreen({ page }: { page: CategoryPage }) {
   const { tabs: fresh, selectedIndex } = page.tabsView.value;
   const kept = page.kept.value;
   const failure = page.failure.value;
+  const scope = page.scope;
   if (fresh !== null) {
-    const { devices1 } = CatalogueState;
+    const { devices1 } = scope.catalogue;
     return (
       <TabScreen
+        scope={scope}
         frame={page.frame}
         idPrefix={page.idPrefix}
         choices={fresh.choices}
@@ -213,6 +211,7 @@ function CatalogueScreen({ page }: { page: CategoryPage }) {
     const lists = kept.catalogue.lists;
     return (
       <TabScreen
+        scope={scope}
         frame={page.frame}
         idPrefix={page.idPrefix}
         choices={kept.catalogue.choices}
@@ -220,22 +219,31 @@ function CatalogueScreen({ page }: { page: CategoryPage }) {
         selectedIndex={kept.selectedIndex}
         listFor={(id) => lists.get(id)}
         scroll={page.scroll}
-        notice={failure === null ? null : <RefreshFailed onRetry={() => page.retry()} />}
+        notice={
+          failure === null ? null : <RefreshFailed scope={scope} onRetry={() => page.retry()} />
+        }
       />
     );
   }
   if (failure !== null) {
-    return <FailureScreen frame={page.frame} failure={failure} onRetry={() => page.retry()} />;
+    return (
+      <FailureScreen
+        scope={scope}
+        frame={page.frame}
+        failure={failure}
+        onRetry={() => page.retry()}
+      />
+    );
   }
-  return <LoadingScreen frame={page.frame} />;
+  return <LoadingScreen scope={scope} frame={page.frame} />;
 }
 
-function LoadingScreen({ frame }: { frame: FrameVariant }) {
+function LoadingScreen({ scope, frame }: { scope: CatalogueScope; frame: FrameVariant }) {
   return (
-    <PageFrame frame={frame}>
+    <PageFrame frame={frame} backView={scope.backView}>
       <div class="catalogue-loading">
         <p class="catalogue-loading-text" style={{ color: cssColor(white) }}>
-          {translated("loading")}
+          {translated(scope.texts, "loading")}
         </p>
       </div>
     </PageFrame>
@@ -244,24 +252,27 @@ function LoadingScreen({ frame }: { frame: FrameVariant }) {
 
 /** The loading failed and nothing else can be shown: what happened, and a way to try again. */
 function FailureScreen({
+  scope,
   frame,
   failure,
   onRetry,
 }: {
+  scope: CatalogueScope;
   frame: FrameVariant;
   failure: LoadFailure;
   onRetry: () => void;
 }) {
   return (
-    <PageFrame frame={frame}>
+    <PageFrame frame={frame} backView={scope.backView}>
       <div class="catalogue-failure" role="alert">
         <p class="catalogue-failure-text" style={{ color: cssColor(white) }}>
           {translated(
+            scope.texts,
             failure === "network" ? "network_connection_failed" : "loading_failed_check_status",
           )}
         </p>
         <button type="button" class="catalogue-retry" onClick={onRetry}>
-          {translated("get_again")}
+          {translated(scope.texts, "get_again")}
         </button>
       </div>
     </PageFrame>
@@ -269,18 +280,21 @@ function FailureScreen({
 }
 
 /** Above a kept catalogue whose refresh failed: a line that says so, and a way to try again. */
-function RefreshFailed({ onRetry }: { onRetry: () => void }) {
+function RefreshFailed({ scope, onRetry }: { scope: CatalogueScope; onRetry: () => void }) {
   return (
     <div class="catalogue-refresh-failed" role="status">
-      <span class="catalogue-refresh-failed-text">{translated("information_not_retrieved")}</span>
+      <span class="catalogue-refresh-failed-text">
+        {translated(scope.texts, "information_not_retrieved")}
+      </span>
       <button type="button" class="catalogue-refresh-retry" onClick={onRetry}>
-        {translated("get_again")}
+        {translated(scope.texts, "get_again")}
       </button>
     </div>
   );
 }
 
 interface TabScreenProps {
+  scope: CatalogueScope;
   frame: FrameVariant;
   idPrefix: string;
   choices: readonly Choice[];
@@ -294,6 +308,7 @@ interface TabScreenProps {
 }
 
 function TabScreen({
+  scope,
   frame,
   idPrefix,
   choices,
@@ -308,6 +323,7 @@ function TabScreen({
   return (
     <PageFrame
       frame={frame}
+      backView={scope.backView}
       title={
         <IconTabBar
           choices={choices}
@@ -323,7 +339,12 @@ function TabScreen({
         controller={controller}
         selectedIndex={selectedIndex}
         pages={choices.map((choice) => (
-          <ChoiceCard choice={choice} items={listFor(choice.categoryId)} scroll={scroll} />
+          <ChoiceCard
+            scope={scope}
+            choice={choice}
+            items={listFor(choice.categoryId)}
+            scroll={scroll}
+          />
         ))}
         tabId={tabId}
         panelId={panelId}
@@ -333,6 +354,7 @@ function TabScreen({
 }
 
 export interface ChoiceCardProps {
+  scope: CatalogueScope;
   choice: Choice;
   /** The tab's entries; by default the module-wide list of its category. */
   items?: readonly DeviceCategory[] | undefined;
@@ -341,7 +363,7 @@ export interface ChoiceCardProps {
 }
 
 /** The content of one tab: the list of its second-level entries. */
-export function ChoiceCard({ choice, items, scroll }: ChoiceCardProps) {
+export function ChoiceCard({ scope, choice, items, scroll }: ChoiceCardProps) {
   const card = useRef<HTMLDivElement>(null);
   const id = choice.categoryId;
   useLayoutEffect(() => {
@@ -357,10 +379,10 @@ export function ChoiceCard({ choice, items, scroll }: ChoiceCardProps) {
   }, [id, scroll]);
   // Every id has a list after a rebuild, unless a reopened catalogue names an id that an
   // earlier opening never stored; that tab then shows an empty list.
-  const entries = items ?? CatalogueState.devices1.get(id) ?? [];
+  const entries = items ?? scope.catalogue.devices1.get(id) ?? [];
   return (
     <div ref={card} class="choice-card" style={{ backgroundColor: cssColor(catalogueBodyColor) }}>
-      <CategoryList items={entries} />
+      <CategoryList scope={scope} items={entries} />
     </div>
   );
 }

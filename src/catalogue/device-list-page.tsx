@@ -4,6 +4,7 @@ import { catalogueBodyColor, white } from "../theme/color-theme";
 import { DevicesList } from "./devices-list";
 import { notView } from "./not-listed";
 import type { DeviceCategory } from "./records";
+import type { CatalogueScope } from "./scope";
 import "./catalogue.css";
 
 const FRAME: FrameVariant = {
@@ -17,22 +18,26 @@ const FRAME: FrameVariant = {
 export class DeviceListPage implements Page {
   readonly frame = FRAME;
 
-  constructor(readonly category: DeviceCategory) {}
+  constructor(
+    private readonly scope: CatalogueScope,
+    readonly category: DeviceCategory,
+  ) {}
 
   render() {
     const products = this.category.productInfos;
     return (
       <PageFrame
         frame={this.frame}
+        backView={this.scope.backView}
         title={<AppBarTitle text={this.category.productName ?? ""} color={white} />}
       >
         <div class="device-list-body">
           {products === undefined ? (
             <div class="device-list-empty" />
           ) : (
-            <DevicesList items={products} />
+            <DevicesList scope={this.scope} items={products} />
           )}
-          {notView(products)}
+          {notView(this.scope, products)}
         </div>
       </PageFrame>
     );

@@ -1,4 +1,3 @@
-import { platform } from "../platform/platform";
 import {
   type BaseData,
   type CategoryData,
@@ -7,7 +6,7 @@ import {
   decodeBaseData,
   decodeCategoryData,
 } from "./records";
-import { CatalogueAnswers, CatalogueState, type Choice, choicesFor } from "./state";
+import { type CatalogueServices, type Choice, choicesFor } from "./state";
 
 /**
  * The last catalogue the page showed whole, kept on the phone so that the next opening (in this
@@ -49,27 +48,8 @@ class KeptCopyError extends Error {
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 const encoder = new TextEncoder();
 
-/**
- * This start of the module's view of the kept copy: read from the phone once, then kept in step
- * with each save. `known` is undefined until the read has ended or something was saved.
- */
-const memory: {
-  reading: Promise<KeptCatalogue | null> | null;
-  known: KeptCatalogue | null | undefined;
-  /** The answers behind the last save, so the rebuilds of one opening do not save them again. */
-  lastSaved: readonly Uint8Array[];
-} = { reading: null, known: undefined, lastSaved: [] };
-
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
-/** The kept copy is unusable: one line, and it goes. */
-async function drop(reason: unknown): Promise<void> {
-  platform().log.print(`Kept catalogue dropped: ${describe(reason)}`);
-  await platform()
-    .keptCatalogue.drop()
-    .catch(() => {});
 }
 
 /** Decodes a kept document into the catalogue it holds; throws on anything it cannot use. */
@@ -135,91 +115,103 @@ export function encodeKeptCatalogue(
   return encoder.encode(JSON.stringify(document));
 }
 
-async function readKept(): Promise<KeptCatalogue | null> {
-  let bytes: Uint8Array | null;
-  try {
-    bytes = await platform().keptCatalogue.read();
-  } catch (error) {
-    await drop(error);
-    return null;
-  }
-  if (bytes === null) return null;
-  try {
-    return decodeKeptCatalogue(bytes);
-  } catch (error) {
-    await drop(error);
-    return null;
-  }
-}
-
-/** The kept catalogue of this start of the module: read from the phone on first use. */
-export function keptCatalogue(): Promise<KeptCatalogue | null> {
-  memory.reading ??= readKept().then((read) => {
-    // A save while the read was under way is newer than what it found.
-    if (memory.known === undefined) memory.known = read;
-    return memory.known;
-  });
-  return memory.reading;
-}
-
 /**
- * The kept catalogue when it is already in memory (a later opening in this start of the
- * module), so the page can show it in its first frame; undefined while that is not known.
+ * One start of the module's view of the kept copy: read from the phone once, then kept in step
+ * with each save. `known` is undefined until the read has ended or something was saved.
  */
-export function keptCatalogueNow(): KeptCatalogue | null | undefined {
-  return memory.known;
-}
+export class KeptCatalogueCopy {
+  private reading: Promise<KeptCatalogue | null> | null = null;
+  private known: KeptCatalogue | null | undefined = undefined;
+  /** The answers behind the last save, so the rebuilds of one opening do not save them again. */
+  private lastSaved: readonly Uint8Array[] = [];
 
-/**
- * Keeps the catalogue the page now shows whole: the current first-level answer and, for each of
- * its categories, the second-level answer whose list the module holds. A catalogue that is not
- * whole in those answers (a list stored at an earlier opening for an id the answers no longer
- * carry), or too large, is not kept.
- */
-export function keepShownCatalogue(): void {
-  const firstLevel = CatalogueAnswers.firstLevel;
-  if (firstLevel === null) return;
-  const secondLevel: [string, Uint8Array][] = [];
-  const lists = new Map<string, readonly DeviceCategory[]>();
-  for (const entry of CatalogueState.categorys) {
-    const id = entry.id;
-    const bytes = id === undefined ? undefined : CatalogueAnswers.secondLevel.get(id);
-    const list = id === undefined ? undefined : CatalogueState.devices1.get(id);
-    if (id === undefined || bytes === undefined || list === undefined) return;
-    if (lists.has(id)) continue;
-    secondLevel.push([id, bytes]);
-    lists.set(id, list);
+  constructor(private readonly services: CatalogueServices) {}
+
+  /** The kept copy is unusable: one line, and it goes. */
+  private async drop(reason: unknown): Promise<void> {
+    const { platform } = this.services;
+    platform.log.print(`Kept catalogue dropped: ${describe(reason)}`);
+    await platform.keptCatalogue.drop().catch(() => {});
   }
-  const answers = [firstLevel, ...secondLevel.map(([, bytes]) => bytes)];
-  const last = memory.lastSaved;
-  if (answers.length === last.length && answers.every((a, i) => a === last[i])) return;
-  memory.lastSaved = answers;
 
-  const loadedAt = platform().clock.now().getTime();
-  const catalogue: KeptCatalogue = {
-    loadedAt,
-    categorys: [...CatalogueState.categorys],
-    lists,
-    choices: [...CatalogueState.choices],
-  };
-  memory.known = catalogue;
-  memory.reading = Promise.resolve(catalogue);
-
-  const bytes = encodeKeptCatalogue(loadedAt, firstLevel, secondLevel);
-  if (bytes.length > MAX_KEPT_CATALOGUE_BYTES) {
-    void drop(
-      new KeptCopyError(`${bytes.length} bytes, over the bound of ${MAX_KEPT_CATALOGUE_BYTES}`),
-    );
-    return;
+  private async readKept(): Promise<KeptCatalogue | null> {
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await this.services.platform.keptCatalogue.read();
+    } catch (error) {
+      await this.drop(error);
+      return null;
+    }
+    if (bytes === null) return null;
+    try {
+      return decodeKeptCatalogue(bytes);
+    } catch (error) {
+      await this.drop(error);
+      return null;
+    }
   }
-  void platform()
-    .keptCatalogue.write(bytes)
-    .catch((error: unknown) => drop(error));
-}
 
-/** Forgets this start's view of the kept copy, as a new start of the module would (tests). */
-export function resetKeptCatalogue(): void {
-  memory.reading = null;
-  memory.known = undefined;
-  memory.lastSaved = [];
+  /** The kept catalogue of this start of the module: read from the phone on first use. */
+  keptCatalogue(): Promise<KeptCatalogue | null> {
+    this.reading ??= this.readKept().then((read) => {
+      // A save while the read was under way is newer than what it found.
+      if (this.known === undefined) this.known = read;
+      return this.known;
+    });
+    return this.reading;
+  }
+
+  /**
+   * The kept catalogue when it is already in memory (a later opening in this start of the
+   * module), so the page can show it in its first frame; undefined while that is not known.
+   */
+  keptCatalogueNow(): KeptCatalogue | null | undefined {
+    return this.known;
+  }
+
+  /**
+   * Keeps the catalogue the page now shows whole: the current first-level answer and, for each
+   * of its categories, the second-level answer whose list the module holds. A catalogue that is
+   * not whole in those answers (a list stored at an earlier opening for an id the answers no
+   * longer carry), or too large, is not kept.
+   */
+  keepShownCatalogue(): void {
+    const { platform, catalogue } = this.services;
+    const firstLevel = catalogue.answers.firstLevel;
+    if (firstLevel === null) return;
+    const secondLevel: [string, Uint8Array][] = [];
+    const lists = new Map<string, readonly DeviceCategory[]>();
+    for (const entry of catalogue.categorys) {
+      const id = entry.id;
+      const bytes = id === undefined ? undefined : catalogue.answers.secondLevel.get(id);
+      const list = id === undefined ? undefined : catalogue.devices1.get(id);
+      if (id === undefined || bytes === undefined || list === undefined) return;
+      if (lists.has(id)) continue;
+      secondLevel.push([id, bytes]);
+      lists.set(id, list);
+    }
+    const answers = [firstLevel, ...secondLevel.map(([, bytes]) => bytes)];
+    const last = this.lastSaved;
+    if (answers.length === last.length && answers.every((a, i) => a === last[i])) return;
+    this.lastSaved = answers;
+
+    const loadedAt = platform.clock.now().getTime();
+    const kept: KeptCatalogue = {
+      loadedAt,
+      categorys: [...catalogue.categorys],
+      lists,
+      choices: [...catalogue.choices],
+    };
+    this.known = kept;
+    this.reading = Promise.resolve(kept);
+
+    const bytes = encodeKeptCatalogue(loadedAt, firstLevel, secondLevel);
+    if (bytes.length > MAX_KEPT_CATALOGUE_BYTES) {
+      void this.drop(
+        new KeptCopyError(`${bytes.length} bytes, over the bound of ${MAX_KEPT_CATALOGUE_BYTES}`),
+      );
+      return;
+    }
+    void platform.keptCatalogue.write(bytes).catch((error: unknown) => this.drop(error));
+  }
 }

@@ -1,6 +1,6 @@
-import { AppBarTitle, PageFrame } from "../app/frame";
+import { PageFrame, translatedTitle } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
-import { BluetoothChannel, ResourceChannel } from "../host/channels";
+import type { AppScope } from "../app/scope";
 import { translated } from "../i18n/translated";
 import { cssColor } from "../theme/color-theme";
 import "./catalogue.css";
@@ -9,6 +9,7 @@ export const NOT_LISTED_PICTURE = "assets/images/device/pic_devicenotinthelist.p
 const DIVIDER_COLOR = 0x14000000;
 
 export interface NotListedContentProps {
+  scope: AppScope;
   /** The faint line above the content (on the page pushed from a list). */
   divider: boolean;
   topGap: number;
@@ -21,11 +22,19 @@ function Gap({ height }: { height: number }) {
 }
 
 /** One of the two texts, and the space that keeps it from the part below. */
-function TextThenGap({ text, color }: { text: string; color: { color: string } }) {
+function TextThenGap({
+  scope,
+  text,
+  color,
+}: {
+  scope: AppScope;
+  text: string;
+  color: { color: string };
+}) {
   return (
     <>
       <p class="not-listed-text" style={color}>
-        {translated(text)}
+        {translated(scope.texts, text)}
       </p>
       <Gap height={20} />
     </>
@@ -33,7 +42,7 @@ function TextThenGap({ text, color }: { text: string; color: { color: string } }
 }
 
 /** What both device-not-listed pages show: the picture, the two texts and the feedback link. */
-export function NotListedContent({ divider, topGap, textColor }: NotListedContentProps) {
+export function NotListedContent({ scope, divider, topGap, textColor }: NotListedContentProps) {
   const color = { color: cssColor(textColor) };
   return (
     <div class="not-listed-content">
@@ -50,15 +59,15 @@ export function NotListedContent({ divider, topGap, textColor }: NotListedConten
         draggable={false}
       />
       <Gap height={40} />
-      <TextThenGap text="support_product_stay_tuned" color={color} />
-      <TextThenGap text="assistance_contact_us" color={color} />
+      <TextThenGap scope={scope} text="support_product_stay_tuned" color={color} />
+      <TextThenGap scope={scope} text="assistance_contact_us" color={color} />
       <button
         type="button"
         class="feedback-link"
         // Not awaited: the page stays open whatever the host answers.
-        onClick={() => void ResourceChannel.showFeedback()}
+        onClick={() => void scope.channels.resource.showFeedback()}
       >
-        {translated("which_device_want_support")}
+        {translated(scope.texts, "which_device_want_support")}
       </button>
     </div>
   );
@@ -77,19 +86,23 @@ export abstract class NotListedPage implements Page {
   abstract readonly frame: FrameVariant;
   protected abstract readonly look: NotListedLook;
 
+  constructor(protected readonly scope: AppScope) {}
+
   open(): void {
-    BluetoothChannel.bind();
-    ResourceChannel.bind();
+    this.scope.channels.bluetooth.bind();
+    this.scope.channels.resource.bind();
   }
 
   render() {
     const { textColor, divider, topGap } = this.look;
+    const scope = this.scope;
     return (
       <PageFrame
         frame={this.frame}
-        title={<AppBarTitle text={translated("device_not_listed")} color={textColor} />}
+        backView={scope.backView}
+        title={translatedTitle(scope.texts, "device_not_listed", textColor)}
       >
-        <NotListedContent divider={divider} topGap={topGap} textColor={textColor} />
+        <NotListedContent scope={scope} divider={divider} topGap={topGap} textColor={textColor} />
       </PageFrame>
     );
   }

@@ -1,8 +1,8 @@
 import { batch, computed, type ReadonlySignal, signal } from "@preact/signals";
 import { catalogueBaseUrl } from "../config";
-import { platform } from "../platform/platform";
+import type { Platform } from "../platform/platform";
 import { type Data, type DeviceCategory, decodeBaseData, decodeCategoryData } from "./records";
-import { FrameTickers, TabController } from "./tab-controller";
+import { ControllerNumbers, FrameTickers, TabController } from "./tab-controller";
 
 /** Path of the first-level request, appended to the base URL. */
 export const FIRST_LEVEL_PATH = "api-equip/thirdApi/equip-anon/categorys?clientId=Sonvex";
@@ -54,8 +54,19 @@ export interface ShownTabs {
 }
 
 /**
- * The catalogue as last fetched, and the catalogue page's tabs and selection. It lives as long as
- * the module: closing the page keeps the lists, so a later opening starts from them.
+ * The bytes of the answers behind `categorys` and `devices1`: the first-level answer the current
+ * `categorys` came from, and for each id the second-level answer whose list `devices1` holds.
+ * They are what is kept on the phone once a whole catalogue has been shown.
+ */
+export class CatalogueAnswers {
+  firstLevel: Uint8Array | null = null;
+  readonly secondLevel = new Map<string, Uint8Array>();
+}
+
+/**
+ * The catalogue as last fetched, and the catalogue page's tabs and selection. One start of the
+ * module has one, which lives as long as the module: closing the page keeps the lists, so a later
+ * opening starts from them.
  *
  * The tabs, their controller, the selection and the loaded flag are observable values: a screen
  * region that reads one (through `observed`, or through the field of its name) is built again
@@ -64,11 +75,18 @@ export interface ShownTabs {
  */
 export class CatalogueState {
   /** The first-level categories of the last first-level answer, in answer order. */
-  static readonly categorys: Data[] = [];
+  readonly categorys: Data[] = [];
   /** First-level id -> its second-level entries. Entries are added, never replaced or removed. */
-  static readonly devices1 = new Map<string, readonly DeviceCategory[]>();
+  readonly devices1 = new Map<string, readonly DeviceCategory[]>();
+  /** The answers the two lists came from. */
+  readonly answers = new CatalogueAnswers();
+  /** The openings of the page on the stack, oldest first; the last one holds the tabs. */
+  readonly openings = new Set<CategoryPageState>();
+  /** How the tab controllers of this start number themselves. */
+  readonly controllerNumbers = new ControllerNumbers();
+  private lastPageNumber = 0;
 
-  static readonly observed = {
+  readonly observed = {
     /** The tabs, in tab order. */
     choices: signal<readonly Choice[]>([]),
     tabController: signal<TabController | null>(null),
@@ -79,54 +97,56 @@ export class CatalogueState {
   };
 
   /** The tabs the tab screen shows, once they have been built for the open page; else null. */
-  static readonly shownTabs: ReadonlySignal<ShownTabs | null> = computed(() => {
-    const { choices, tabController, catalogueLoaded } = CatalogueState.observed;
+  readonly shownTabs: ReadonlySignal<ShownTabs | null> = computed(() => {
+    const { choices, tabController, catalogueLoaded } = this.observed;
     const controller = tabController.value;
     if (!catalogueLoaded.value || controller === null) return null;
     return { choices: choices.value, controller };
   });
 
-  static get choices(): readonly Choice[] {
-    return CatalogueState.observed.choices.value;
+  get choices(): readonly Choice[] {
+    return this.observed.choices.value;
   }
 
-  static set choices(value: readonly Choice[]) {
-    CatalogueState.observed.choices.value = value;
+  set choices(value: readonly Choice[]) {
+    this.observed.choices.value = value;
   }
 
-  static get tabController(): TabController | null {
-    return CatalogueState.observed.tabController.value;
+  get tabController(): TabController | null {
+    return this.observed.tabController.value;
   }
 
-  static set tabController(value: TabController | null) {
-    CatalogueState.observed.tabController.value = value;
+  set tabController(value: TabController | null) {
+    this.observed.tabController.value = value;
   }
 
-  static get selectedIndex(): number {
-    return CatalogueState.observed.selectedIndex.value;
+  get selectedIndex(): number {
+    return this.observed.selectedIndex.value;
   }
 
-  static set selectedIndex(value: number) {
-    CatalogueState.observed.selectedIndex.value = value;
+  set selectedIndex(value: number) {
+    this.observed.selectedIndex.value = value;
   }
 
-  static get catalogueLoaded(): boolean {
-    return CatalogueState.observed.catalogueLoaded.value;
+  get catalogueLoaded(): boolean {
+    return this.observed.catalogueLoaded.value;
   }
 
-  static set catalogueLoaded(value: boolean) {
-    CatalogueState.observed.catalogueLoaded.value = value;
+  set catalogueLoaded(value: boolean) {
+    this.observed.catalogueLoaded.value = value;
+  }
+
+  /** Numbers the page's openings of this start, from 1: their element ids stay apart. */
+  nextPageNumber(): number {
+    this.lastPageNumber += 1;
+    return this.lastPageNumber;
   }
 }
 
-/**
- * The bytes of the answers behind `categorys` and `devices1`: the first-level answer the current
- * `categorys` came from, and for each id the second-level answer whose list `devices1` holds.
- * They are what is kept on the phone once a whole catalogue has been shown.
- */
-export class CatalogueAnswers {
-  static firstLevel: Uint8Array | null = null;
-  static readonly secondLevel = new Map<string, Uint8Array>();
+/** What the catalogue's loading reaches: the outside world and the module's catalogue. */
+export interface CatalogueServices {
+  readonly platform: Platform;
+  readonly catalogue: CatalogueState;
 }
 
 /** A well-formed answer that lacks what the page needs from it. */
@@ -223,6 +243,7 @@ class LoadRun {
  * nothing else is decoded; `bytes` is null for any other status.
  */
 async function fetchAnswer(
+  platform: Platform,
   url: string,
   signal: AbortSignal,
 ): Promise<{ status: number; bytes: Uint8Array | null }> {
@@ -230,7 +251,7 @@ async function fetchAnswer(
   const request = new AbortController();
   const onAbort = () => request.abort(signal.reason);
   signal.addEventListener("abort", onAbort, { once: true });
-  const clock = platform().clock;
+  const clock = platform.clock;
   const timer = clock.setTimeout(
     () =>
       request.abort(
@@ -239,7 +260,7 @@ async function fetchAnswer(
     CATALOGUE_REQUEST_TIMEOUT_MS,
   );
   try {
-    const response = await platform().http.get(url, { signal: request.signal });
+    const response = await platform.http.get(url, { signal: request.signal });
     if (response.status !== 200) return { status: response.status, bytes: null };
     return { status: 200, bytes: await response.bytes() };
   } finally {
@@ -261,13 +282,6 @@ export interface CategoryPageHooks {
    * and selection. Until its own next build, this page's screen stays as it is.
    */
   laterOpening?(): void;
-}
-
-/** The openings of the page on the stack, oldest first; the last one holds the tabs. */
-const openings = new Set<CategoryPageState>();
-
-function print(line: string): void {
-  platform().log.print(line);
 }
 
 /** The text a failure is logged with. */
@@ -333,14 +347,23 @@ export function choicesFor(categories: readonly Data[]): Choice[] {
  * and whether the page is still open. `requestBuild` asks the page to build again.
  */
 export class CategoryPageState {
-  readonly tickers = new FrameTickers();
+  readonly tickers: FrameTickers;
+  private readonly catalogue: CatalogueState;
   private mounted = false;
   private run: LoadRun | null = null;
 
   constructor(
+    private readonly services: CatalogueServices,
     private readonly requestBuild: () => void,
     private readonly hooks: CategoryPageHooks = {},
-  ) {}
+  ) {
+    this.catalogue = services.catalogue;
+    this.tickers = new FrameTickers(services.platform.clock);
+  }
+
+  private print(line: string): void {
+    this.services.platform.log.print(line);
+  }
 
   get isMounted(): boolean {
     return this.mounted;
@@ -348,7 +371,7 @@ export class CategoryPageState {
 
   /** Why this opening's loading failed; null while it runs, after it succeeded, or with the tabs shown. */
   get loadFailure(): LoadFailure | null {
-    if (CatalogueState.catalogueLoaded) return null;
+    if (this.catalogue.catalogueLoaded) return null;
     return this.run?.failure ?? null;
   }
 
@@ -360,39 +383,43 @@ export class CategoryPageState {
 
   /** Runs once before the first build. */
   initState(): void {
-    for (const earlier of openings) earlier.hooks.laterOpening?.();
-    openings.add(this);
+    for (const earlier of this.catalogue.openings) earlier.hooks.laterOpening?.();
+    this.catalogue.openings.add(this);
     this.mounted = true;
-    CatalogueState.choices = [];
-    print("第二步-初始化");
-    CatalogueState.tabController = new TabController(CatalogueState.choices.length, this.tickers);
+    this.catalogue.choices = [];
+    this.print("第二步-初始化");
+    this.catalogue.tabController = new TabController(
+      this.catalogue.choices.length,
+      this.tickers,
+      this.catalogue.controllerNumbers,
+    );
     this.tabListener();
     void this.getHttp();
   }
 
   didChangeDependencies(): void {
-    print("第三步-改变");
+    this.print("第三步-改变");
   }
 
   /** The line every build writes; the screen itself is the page's business. */
   build(): void {
     // Read without subscribing: the page builds on a build request, not when the flag changes.
-    print(`第四步- 编译构造 ${CatalogueState.observed.catalogueLoaded.peek()}`);
+    this.print(`第四步- 编译构造 ${this.catalogue.observed.catalogueLoaded.peek()}`);
   }
 
   dispose(): void {
-    openings.delete(this);
+    this.catalogue.openings.delete(this);
     this.mounted = false;
     // Nothing of this opening is shown any more, and a request left open would hold up the
     // next opening's request for the same address.
     this.run?.controller.abort();
     this.tickers.release();
     batch(() => {
-      CatalogueState.selectedIndex = 0;
-      CatalogueState.tabController?.dispose();
-      CatalogueState.catalogueLoaded = false;
+      this.catalogue.selectedIndex = 0;
+      this.catalogue.tabController?.dispose();
+      this.catalogue.catalogueLoaded = false;
     });
-    print("dispose");
+    this.print("dispose");
   }
 
   /** The first-level fetch; it starts one second-level fetch per category. */
@@ -400,26 +427,26 @@ export class CategoryPageState {
     const run = this.startRun();
     run.open += 1;
     try {
-      const answer = await fetchAnswer(firstLevelUrl(), run.signal);
+      const answer = await fetchAnswer(this.services.platform, firstLevelUrl(), run.signal);
       if (answer.bytes === null) {
         this.fail(run, "answer");
         return;
       }
       const baseData = decodeBaseData(answer.bytes);
-      const categorys = CatalogueState.categorys;
+      const categorys = this.catalogue.categorys;
       categorys.length = 0;
-      CatalogueAnswers.firstLevel = null;
+      this.catalogue.answers.firstLevel = null;
       const data = baseData.datas?.data;
       if (data === undefined) {
         throw new CatalogueAnswerError("the first-level answer has no datas.data list");
       }
       categorys.push(...data);
-      CatalogueAnswers.firstLevel = answer.bytes;
-      print(`一级分类${baseData.toString()}`);
+      this.catalogue.answers.firstLevel = answer.bytes;
+      this.print(`一级分类${baseData.toString()}`);
       // Without an await in the loop, all requests are under way (or queued for their turn, in
       // this order) before any answer is handled.
       for (const [position, entry] of categorys.entries()) {
-        print(`二级分类${entry.toString()}`);
+        this.print(`二级分类${entry.toString()}`);
         if (entry.id === undefined) {
           throw new CatalogueAnswerError(`first-level category ${position} has no id`);
         }
@@ -440,7 +467,7 @@ export class CategoryPageState {
       await run.turns.take(run.signal);
       let answer: Awaited<ReturnType<typeof fetchAnswer>>;
       try {
-        answer = await fetchAnswer(secondLevelUrl(id), run.signal);
+        answer = await fetchAnswer(this.services.platform, secondLevelUrl(id), run.signal);
       } finally {
         run.turns.done();
       }
@@ -449,12 +476,12 @@ export class CategoryPageState {
         return;
       }
       const categoryData = decodeCategoryData(answer.bytes);
-      const { devices1, categorys } = CatalogueState;
+      const { devices1, categorys } = this.catalogue;
       if (categoryData.datas !== undefined && !devices1.has(id)) {
         devices1.set(id, categoryData.datas);
-        CatalogueAnswers.secondLevel.set(id, answer.bytes);
+        this.catalogue.answers.secondLevel.set(id, answer.bytes);
       }
-      print(`三分类 ${devices1.size} ${categorys.length} ${devicesText(devices1)}`);
+      this.print(`三分类 ${devices1.size} ${categorys.length} ${devicesText(devices1)}`);
       if (storedListCount(devices1, categorys) === categorys.length) {
         this.setState(() => this.showTabs());
       }
@@ -467,25 +494,25 @@ export class CategoryPageState {
 
   /** Rebuilds `choices` from `categorys`; an empty `categorys` leaves them as they are. */
   categoryData(): void {
-    if (CatalogueState.categorys.length === 0) return;
+    if (this.catalogue.categorys.length === 0) return;
     // A failure leaves the old tabs as they are.
-    CatalogueState.choices = choicesFor(CatalogueState.categorys);
+    this.catalogue.choices = choicesFor(this.catalogue.categorys);
   }
 
   /** Logs the current controller and listens to it. */
   tabListener(): void {
-    const controller = CatalogueState.tabController;
+    const controller = this.catalogue.tabController;
     if (controller === null) return;
-    print(`tabListener init ${controller.id}`);
+    this.print(`tabListener init ${controller.id}`);
     controller.addListener(() => {
-      print(`tabListener ${controller.index}`);
+      this.print(`tabListener ${controller.index}`);
       if (controller.index !== controller.animationValue) return;
       this.setState(() => {
-        CatalogueState.selectedIndex = controller.index;
+        this.catalogue.selectedIndex = controller.index;
         // The tab index is a position among the tabs, which skip categories outside the three
         // names; the tab at that position names the category.
-        const choice = CatalogueState.choices[CatalogueState.selectedIndex];
-        print(`当前索引 ${CatalogueState.selectedIndex}   ${choice?.name ?? "null"}`);
+        const choice = this.catalogue.choices[this.catalogue.selectedIndex];
+        this.print(`当前索引 ${this.catalogue.selectedIndex}   ${choice?.name ?? "null"}`);
       });
     });
   }
@@ -495,11 +522,15 @@ export class CategoryPageState {
     this.categoryData();
     // The first tab, unless the screen that the tabs replace had another category selected.
     const index = Math.max(0, this.keptSelection());
-    CatalogueState.selectedIndex = index;
-    CatalogueState.catalogueLoaded = true;
-    const previous = CatalogueState.tabController;
-    const controller = new TabController(CatalogueState.choices.length, this.tickers);
-    CatalogueState.tabController = controller;
+    this.catalogue.selectedIndex = index;
+    this.catalogue.catalogueLoaded = true;
+    const previous = this.catalogue.tabController;
+    const controller = new TabController(
+      this.catalogue.choices.length,
+      this.tickers,
+      this.catalogue.controllerNumbers,
+    );
+    this.catalogue.tabController = controller;
     // Nothing shows the replaced controller any more; stop a switch it may still be running.
     previous?.dispose();
     // Set before the listener is attached, so it writes no switch lines.
@@ -512,7 +543,7 @@ export class CategoryPageState {
   private keptSelection(): number {
     const id = this.hooks.selectionToKeep?.();
     if (id === undefined) return -1;
-    return CatalogueState.choices.findIndex((choice) => choice.categoryId === id);
+    return this.catalogue.choices.findIndex((choice) => choice.categoryId === id);
   }
 
   /** A new run of the loading; the one before it, if any, is dropped without a word. */
@@ -529,14 +560,14 @@ export class CategoryPageState {
   private failed(run: LoadRun, error: unknown): void {
     // Aborted because the page closed or the user tried again: not a failure of its own.
     if (run.signal.aborted) return;
-    print(failureText(error));
+    this.print(failureText(error));
     this.fail(run, failureKind(error));
   }
 
   /** The run's loading failed: the page says so, unless the tabs are shown or it is not current. */
   private fail(run: LoadRun, failure: LoadFailure): void {
     if (run !== this.run || run.failure !== null || run.signal.aborted) return;
-    if (CatalogueState.catalogueLoaded) return;
+    if (this.catalogue.catalogueLoaded) return;
     run.failure = failure;
     if (this.mounted) this.hooks.failureChanged?.(failure);
   }

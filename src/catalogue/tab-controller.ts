@@ -1,4 +1,4 @@
-import { platform, type TimerHandle } from "../platform/platform";
+import type { Clock, TimerHandle } from "../platform/platform";
 import { type Curve, ease } from "../widgets/gesture/easing";
 
 /**
@@ -9,10 +9,12 @@ export class FrameTickers {
   private readonly pending = new Set<TimerHandle>();
   private released = false;
 
+  constructor(private readonly clock: Clock) {}
+
   /** Runs `callback` at the next frame; null once released. */
   requestFrame(callback: (time: number) => void): TimerHandle | null {
     if (this.released) return null;
-    const handle = platform().clock.requestFrame((time) => {
+    const handle = this.clock.requestFrame((time) => {
       this.pending.delete(handle);
       callback(time);
     });
@@ -21,12 +23,12 @@ export class FrameTickers {
   }
 
   cancelFrame(handle: TimerHandle): void {
-    if (this.pending.delete(handle)) platform().clock.cancelFrame(handle);
+    if (this.pending.delete(handle)) this.clock.cancelFrame(handle);
   }
 
   release(): void {
     this.released = true;
-    for (const handle of this.pending) platform().clock.cancelFrame(handle);
+    for (const handle of this.pending) this.clock.cancelFrame(handle);
     this.pending.clear();
   }
 
@@ -47,7 +49,20 @@ interface Animation {
   frame: TimerHandle | null;
 }
 
-const nextNumbers = new Map<string, number>();
+/**
+ * The numbers the controllers of one start of the module give themselves, counted per kind of
+ * controller.
+ */
+export class ControllerNumbers {
+  private readonly last = new Map<string, number>();
+
+  /** The next number of `kind`, from 1. */
+  next(kind: string): number {
+    const number = (this.last.get(kind) ?? 0) + 1;
+    this.last.set(kind, number);
+    return number;
+  }
+}
 
 /**
  * The selection of a tab bar and its tab pages: the selected index, and an animation value that
@@ -75,11 +90,10 @@ export class TabController {
   constructor(
     readonly length: number,
     private readonly tickers: FrameTickers,
+    numbers: ControllerNumbers,
     kind = "TabController",
   ) {
-    const number = (nextNumbers.get(kind) ?? 0) + 1;
-    nextNumbers.set(kind, number);
-    this.id = `${kind}#${number}`;
+    this.id = `${kind}#${numbers.next(kind)}`;
   }
 
   get index(): number {

@@ -1,12 +1,8 @@
 import { PlatformException } from "../platform/errors";
 import { describeHostValue, isHostInteger } from "../platform/host-values";
 import { outsideText } from "../platform/log-text";
-import { platform } from "../platform/platform";
+import type { Platform } from "../platform/platform";
 import { MethodChannel } from "./method-channel";
-
-function print(line: string): void {
-  platform().log.print(line);
-}
 
 /** The message of the host's error answer, printed as null when it sent none. */
 function failureMessage(error: PlatformException): string {
@@ -24,72 +20,90 @@ class HostAnswerTypeError extends TypeError {
 }
 
 /**
- * The device's time format as last known: 1 = 12-hour, above 1 = 24-hour, below 1 = the
- * device offers no choice. Lives as long as the module.
+ * The channel holders of one start of the module, with the device's time format as last known.
+ * Each holder's channel field is set by the first page that binds it and lives as long as the
+ * module does; a second start has holders of its own.
  */
-export let deviceTimeFormat = 0;
+export class HostChannels {
+  /**
+   * The device's time format as last known: 1 = 12-hour, above 1 = 24-hour, below 1 = the
+   * device offers no choice.
+   */
+  deviceTimeFormat = 0;
+  readonly bluetooth: BluetoothChannel;
+  readonly resource: ResourceChannel;
+  readonly sleepSet: SleepSetChannel;
 
-export function setDeviceTimeFormat(value: number): void {
-  deviceTimeFormat = value;
+  constructor(platform: Platform) {
+    this.bluetooth = new BluetoothChannel(platform);
+    this.resource = new ResourceChannel(platform);
+    this.sleepSet = new SleepSetChannel(platform, this);
+  }
 }
 
 export class BluetoothChannel {
   static readonly channelName = "com.sonvex/bluetooth";
-  static _bluetoothChannel: MethodChannel | null = null;
+  _bluetoothChannel: MethodChannel | null = null;
+
+  constructor(private readonly platform: Platform) {}
 
   /** Sets the channel field once; later calls change nothing. */
-  static bind(): void {
-    BluetoothChannel._bluetoothChannel ??= new MethodChannel(BluetoothChannel.channelName);
+  bind(): void {
+    this._bluetoothChannel ??= new MethodChannel(BluetoothChannel.channelName, this.platform);
   }
 
   /** Asks the host to start its device search for a product; nobody waits for it. */
-  static async jumpDeviceSearch(productName: string): Promise<void> {
+  async jumpDeviceSearch(productName: string): Promise<void> {
     try {
-      await channelOf(BluetoothChannel._bluetoothChannel).invokeMethod(
-        "jump_device_search",
-        productName,
-      );
-      print(`结果-- jumpDeviceSearch  ${outsideText(productName)}`);
+      await channelOf(this._bluetoothChannel).invokeMethod("jump_device_search", productName);
+      this.platform.log.print(`结果-- jumpDeviceSearch  ${outsideText(productName)}`);
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
-      print(`Failed to jumpDeviceSearch: '${failureMessage(error)}'.`);
+      this.platform.log.print(`Failed to jumpDeviceSearch: '${failureMessage(error)}'.`);
     }
   }
 }
 
 export class ResourceChannel {
   static readonly channelName = "com.sonvex/resource";
-  static _bluetoothChannel: MethodChannel | null = null;
+  _bluetoothChannel: MethodChannel | null = null;
 
-  static bind(): void {
-    ResourceChannel._bluetoothChannel ??= new MethodChannel(ResourceChannel.channelName);
+  constructor(private readonly platform: Platform) {}
+
+  bind(): void {
+    this._bluetoothChannel ??= new MethodChannel(ResourceChannel.channelName, this.platform);
   }
 
   /** Asks the host to open its feedback screen. */
-  static async showFeedback(): Promise<void> {
+  async showFeedback(): Promise<void> {
     try {
-      await channelOf(ResourceChannel._bluetoothChannel).invokeMethod("jump_device_feedback");
-      print("结果-- jumpDeviceFeedback ");
+      await channelOf(this._bluetoothChannel).invokeMethod("jump_device_feedback");
+      this.platform.log.print("结果-- jumpDeviceFeedback ");
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
-      print(`Failed to jumpDeviceFeedback: '${failureMessage(error)}'.`);
+      this.platform.log.print(`Failed to jumpDeviceFeedback: '${failureMessage(error)}'.`);
     }
   }
 }
 
 export class SleepSetChannel {
   static readonly channelName = "com.sonvex/bluetooth_sleep";
-  static _bluetoothChannel: MethodChannel | null = null;
+  _bluetoothChannel: MethodChannel | null = null;
 
-  static bind(): void {
-    SleepSetChannel._bluetoothChannel ??= new MethodChannel(SleepSetChannel.channelName);
+  constructor(
+    private readonly platform: Platform,
+    private readonly known: { deviceTimeFormat: number },
+  ) {}
+
+  bind(): void {
+    this._bluetoothChannel ??= new MethodChannel(SleepSetChannel.channelName, this.platform);
   }
 
   /** The device's time format; 0 when the host reports a failure. */
-  static async queryTimeFormat(): Promise<number> {
+  async queryTimeFormat(): Promise<number> {
     let answer: unknown;
     try {
-      answer = await channelOf(SleepSetChannel._bluetoothChannel).invokeMethod("timeFormat");
+      answer = await channelOf(this._bluetoothChannel).invokeMethod("timeFormat");
     } catch (error) {
       if (error instanceof PlatformException) return 0;
       throw error;
@@ -106,31 +120,31 @@ export class SleepSetChannel {
       );
     }
     const format = Number(answer);
-    deviceTimeFormat = format;
-    print(`结果-- ${answer.toString()}`);
+    this.known.deviceTimeFormat = format;
+    this.platform.log.print(`结果-- ${answer.toString()}`);
     return format;
   }
 
   /** Sets the device clock: "H:M". */
-  static setClockTime(time: string): Promise<void> {
-    return SleepSetChannel.send("clockSet", time);
+  setClockTime(time: string): Promise<void> {
+    return this.send("clockSet", time);
   }
 
   /** Sets the device clock with its time format: "F:H:M". */
-  static setClockTimeNew(time: string): Promise<void> {
-    return SleepSetChannel.send("clockSetNew", time);
+  setClockTimeNew(time: string): Promise<void> {
+    return this.send("clockSetNew", time);
   }
 
   /** Sets or switches off the sleep timer: "H:M", "-1:-1" or a duration text. */
-  static setSleepTime(time: string): Promise<void> {
-    return SleepSetChannel.send("sleepSet", time);
+  setSleepTime(time: string): Promise<void> {
+    return this.send("sleepSet", time);
   }
 
   /** The sleep timer setting; "0:0" when the host reports a failure. */
-  static async querySleepTime(): Promise<string> {
+  async querySleepTime(): Promise<string> {
     let answer: unknown;
     try {
-      answer = await channelOf(SleepSetChannel._bluetoothChannel).invokeMethod("sleepTime");
+      answer = await channelOf(this._bluetoothChannel).invokeMethod("sleepTime");
     } catch (error) {
       if (error instanceof PlatformException) return "0:0";
       throw error;
@@ -138,17 +152,17 @@ export class SleepSetChannel {
     if (typeof answer !== "string") {
       throw new HostAnswerTypeError(SleepSetChannel.channelName, "sleepTime", "a text", answer);
     }
-    print(`结果-- ${outsideText(answer)}`);
+    this.platform.log.print(`结果-- ${outsideText(answer)}`);
     return answer;
   }
 
-  private static async send(method: string, time: string): Promise<void> {
+  private async send(method: string, time: string): Promise<void> {
     try {
-      await channelOf(SleepSetChannel._bluetoothChannel).invokeMethod(method, time);
+      await channelOf(this._bluetoothChannel).invokeMethod(method, time);
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
       // The same line for all three set operations.
-      print(`Failed to setSleepTime: ${failureMessage(error)}`);
+      this.platform.log.print(`Failed to setSleepTime: ${failureMessage(error)}`);
     }
   }
 }

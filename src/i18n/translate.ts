@@ -9,23 +9,6 @@ export type TranslationTables =
 /** The fallback the root sets: English as used in the United States. */
 export const EN_US: Locale = Object.freeze({ languageCode: "en", countryCode: "US" });
 
-// The translation state is set once by the root at start-up and read by every page build.
-let currentLocale: Locale | null = null;
-let fallbackLocale: Locale | null = null;
-// In installation order: a replaced name moves to the end, because it was installed later.
-const installed = new Map<string, LanguageTable>();
-// Language prefix ("zh" for "zh_CN") -> the table installed last under that prefix.
-let byPrefix = new Map<string, LanguageTable>();
-// The tables translate() consults, in order, for the current locales and tables, with their
-// names. Rebuilt on every set-up call so that a lookup is only a few map reads.
-let chain: readonly LanguageTable[] = [];
-let chainNames: readonly string[] = [];
-
-/** Every table in `chain` comes from `installed` and has its name in `chainNames`. */
-function unnamed(position: number): never {
-  throw new Error(`translate: the lookup table at ${position} has no installed name`);
-}
-
 function isMap<V>(
   value: ReadonlyMap<string, V> | Readonly<Record<string, V>>,
 ): value is ReadonlyMap<string, V> {
@@ -38,7 +21,7 @@ function prefixOf(name: string): string {
 }
 
 /**
- * The names of the tables `translate` consults, in order, for these locales when the tables
+ * The names of the tables a lookup consults, in order, for these locales when the tables
  * `names` are installed in that order: the locale's full name, the table installed last under
  * its language's prefix, the fallback's full name, the fallback's language. Start-up loads only
  * these, so a lookup finds the same texts as with every table installed.
@@ -63,72 +46,112 @@ export function lookupTables(
   return [...new Set(steps.filter((name): name is string => !!name && installedNames.has(name)))];
 }
 
-function rebuild(): void {
-  byPrefix = new Map();
-  for (const [name, table] of installed) byPrefix.set(prefixOf(name), table);
-
-  if (currentLocale === null) {
-    chain = [];
-    chainNames = [];
-    return;
-  }
-  const steps: (LanguageTable | undefined)[] = [];
-  const full = fullName(currentLocale);
-  if (full !== null) steps.push(installed.get(full));
-  steps.push(byPrefix.get(prefixOf(canonicalLanguage(currentLocale.languageCode))));
-  if (fallbackLocale !== null) {
-    const fallbackFull = fullName(fallbackLocale);
-    if (fallbackFull !== null) steps.push(installed.get(fallbackFull));
-    steps.push(installed.get(canonicalLanguage(fallbackLocale.languageCode)));
-  }
-  chain = [...new Set(steps)].filter((table): table is LanguageTable => table !== undefined);
-  const names = new Map<LanguageTable, string>();
-  for (const [name, table] of installed) names.set(table, name);
-  chainNames = chain.map((table, i) => names.get(table) ?? unnamed(i));
-}
-
-/** Sets the phone's locale; null when the platform reports none (every key then shows as is). */
-export function setLocale(locale: Locale | null): void {
-  currentLocale = locale === null ? null : { ...locale };
-  rebuild();
-}
-
-export function setFallbackLocale(locale: Locale | null): void {
-  fallbackLocale = locale === null ? null : { ...locale };
-  rebuild();
-}
-
-/** Adds each named language table; a name already installed is replaced. */
-export function addTranslations(tables: TranslationTables): void {
-  const entries = isMap(tables) ? [...tables.entries()] : Object.entries(tables);
-  for (const [name, table] of entries) {
-    installed.delete(name);
-    installed.set(name, isMap(table) ? table : new Map(Object.entries(table)));
-  }
-  rebuild();
+/** Every table in `chain` comes from `installed` and has its name in `chainNames`. */
+function unnamed(position: number): never {
+  throw new Error(`translate: the lookup table at ${position} has no installed name`);
 }
 
 /**
- * The text for `key` in the current locale: its full-name table, then the table of its
- * language, then the fallback's full-name table, then the fallback's language table; the key
- * itself when none holds it, when no locale is set, or when no fallback is set and the locale's
- * own tables lack it.
+ * The translation state of one start of the module: set once by the root at start-up, read by
+ * every page build.
  */
-export function translate(key: string): string {
-  for (const table of chain) {
-    const text = table.get(key);
-    if (text !== undefined) return text;
-  }
-  return key;
-}
+export class Translations {
+  private currentLocale: Locale | null = null;
+  private fallbackLocale: Locale | null = null;
+  // In installation order: a replaced name moves to the end, because it was installed later.
+  private readonly installed = new Map<string, LanguageTable>();
+  // The tables translate() consults, in order, for the current locales and tables, with their
+  // names. Rebuilt on every set-up call so that a lookup is only a few map reads.
+  private chain: readonly LanguageTable[] = [];
+  private chainNames: readonly string[] = [];
 
-/** `translate`, and the name of the table the text came from: null when it is the key itself. */
-export function translateWithSource(key: string): { text: string; table: string | null } {
-  for (const [i, table] of chain.entries()) {
-    const text = table.get(key);
-    if (text !== undefined) return { text, table: chainNames[i] ?? unnamed(i) };
+  private rebuild(): void {
+    // Language prefix ("zh" for "zh_CN") -> the table installed last under that prefix.
+    const byPrefix = new Map<string, LanguageTable>();
+    for (const [name, table] of this.installed) byPrefix.set(prefixOf(name), table);
+
+    const current = this.currentLocale;
+    if (current === null) {
+      this.chain = [];
+      this.chainNames = [];
+      return;
+    }
+    const steps: (LanguageTable | undefined)[] = [];
+    const full = fullName(current);
+    if (full !== null) steps.push(this.installed.get(full));
+    steps.push(byPrefix.get(prefixOf(canonicalLanguage(current.languageCode))));
+    const fallback = this.fallbackLocale;
+    if (fallback !== null) {
+      const fallbackFull = fullName(fallback);
+      if (fallbackFull !== null) steps.push(this.installed.get(fallbackFull));
+      steps.push(this.installed.get(canonicalLanguage(fallback.languageCode)));
+    }
+    const chain = [...new Set(steps)].filter(
+      (table): table is LanguageTable => table !== undefined,
+    );
+    const names = new Map<LanguageTable, string>();
+    for (const [name, table] of this.installed) names.set(table, name);
+    this.chain = chain;
+    this.chainNames = chain.map((table, i) => names.get(table) ?? unnamed(i));
   }
-  return { text: key, table: null };
+
+  /** Sets the phone's locale; null when the platform reports none (every key then shows as is). */
+  setLocale(locale: Locale | null): void {
+    this.currentLocale = locale === null ? null : { ...locale };
+    this.rebuild();
+  }
+
+  setFallbackLocale(locale: Locale | null): void {
+    this.fallbackLocale = locale === null ? null : { ...locale };
+    this.rebuild();
+  }
+
+  /** Adds each named language table; a name already installed is replaced. */
+  addTranslations(tables: TranslationTables): void {
+    const entries = isMap(tables) ? [...tables.entries()] : Object.entries(tables);
+    for (const [name, table] of entries) {
+      this.installed.delete(name);
+      this.installed.set(name, isMap(table) ? table : new Map(Object.entries(table)));
+    }
+    this.rebuild();
+  }
+
+  /**
+   * The text for `key` in the current locale: its full-name table, then the table of its
+   * language, then the fallback's full-name table, then the fallback's language table; the key
+   * itself when none holds it, when no locale is set, or when no fallback is set and the locale's
+   * own tables lack it.
+   */
+  translate(key: string): string {
+    for (const table of this.chain) {
+      const text = table.get(key);
+      if (text !== undefined) return text;
+    }
+    return key;
+  }
+
+  /** `translate`, and the name of the table the text came from: null when it is the key itself. */
+  translateWithSource(key: string): { text: string; table: string | null } {
+    for (const [i, table] of this.chain.entries()) {
+      const text = table.get(key);
+      if (text !== undefined) return { text, table: this.chainNames[i] ?? unnamed(i) };
+    }
+    return { text: key, table: null };
+  }
+
+  /**
+   * The language of the pages: that of the table the lookup takes texts from first (so a Chinese
+   * phone in Taiwan reads "zh-CN", a German phone "en"); "en" before any table is installed.
+   */
+  pageLanguage(): string {
+    const first = this.chainNames[0];
+    return first === undefined ? "en" : tableLanguageTag(first);
+  }
+
+  /** The layout direction of the current locale. */
+  pageDirection(): "ltr" | "rtl" {
+    return textDirection(this.currentLocale);
+  }
 }
 
 /** A table name as a language tag: "zh_CN" -> "zh-CN". */
@@ -136,29 +159,7 @@ export function tableLanguageTag(name: string): string {
   return name.replaceAll("_", "-");
 }
 
-/**
- * The language of the pages: that of the table the lookup takes texts from first (so a Chinese
- * phone in Taiwan reads "zh-CN", a German phone "en"); "en" before any table is installed.
- */
-export function pageLanguage(): string {
-  const first = chainNames[0];
-  return first === undefined ? "en" : tableLanguageTag(first);
-}
-
-/** The layout direction of the current locale. */
-export function pageDirection(): "ltr" | "rtl" {
-  return textDirection(currentLocale);
-}
-
 /** The direction a table's texts are written in. */
 export function tableDirection(name: string): "ltr" | "rtl" {
   return textDirection(parseLocaleTag(name));
-}
-
-/** Back to the state before start-up: no locales, no tables. */
-export function resetTranslations(): void {
-  currentLocale = null;
-  fallbackLocale = null;
-  installed.clear();
-  rebuild();
 }

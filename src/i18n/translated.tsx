@@ -1,11 +1,5 @@
 import type { ComponentChild } from "preact";
-import {
-  pageDirection,
-  pageLanguage,
-  tableDirection,
-  tableLanguageTag,
-  translateWithSource,
-} from "./translate";
+import { type Translations, tableDirection, tableLanguageTag } from "./translate";
 
 /**
  * The text of `key` as page content. A text from another table than the page's (an English
@@ -14,12 +8,12 @@ import {
  * its surroundings: a screen reader then voices it in its language, and an English sentence
  * keeps its full stop at its end. Otherwise it is the plain text.
  */
-export function translated(key: string): ComponentChild {
-  const { text, table } = translateWithSource(key);
+export function translated(texts: Translations, key: string): ComponentChild {
+  const { text, table } = texts.translateWithSource(key);
   if (table === null) return text;
   const lang = tableLanguageTag(table);
   const dir = tableDirection(table);
-  if (lang === pageLanguage() && dir === pageDirection()) return text;
+  if (lang === texts.pageLanguage() && dir === texts.pageDirection()) return text;
   return (
     <bdi lang={lang} dir={dir}>
       {text}

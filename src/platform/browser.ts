@@ -1,4 +1,5 @@
 import { Bridge, type Transport } from "./bridge";
+import { browserImageLoader } from "./image-cache";
 import { escapeLineBreaks } from "./log-text";
 import type { Clock, Http, KeptCatalogueStore, Launch, Platform } from "./platform";
 
@@ -273,6 +274,7 @@ export function createBrowserPlatform(
     log: { print },
     http: browserHttp(win),
     keptCatalogue: browserKeptCatalogue(win),
+    images: browserImageLoader(win, print),
     invokeMethod: (channel, method, args) => bridge.call(channel, method, args),
     onHostEvent: (listener) => bridge.onEvent(listener),
     onFontsChanged(listener) {

@@ -1,6 +1,6 @@
 import { pictures } from "../config";
 import { outsideText } from "./log-text";
-import { platform } from "./platform";
+import type { ImageHandle, ImageLoader } from "./platform";
 
 /**
  * The catalogue pictures' cache. A picture that the module may read (its server allows
@@ -8,23 +8,6 @@ import { platform } from "./platform";
  * shown through a blob: URL, so a later opening shows it without the network. A picture it may not
  * read is shown by its own URL and left to the WebView's HTTP cache.
  */
-
-/** One picture ready to show. `release` when the view that shows it goes away. */
-export interface ImageHandle {
-  readonly src: string;
-  /** True when `src` is the picture's own URL rather than bytes the module holds. */
-  readonly direct: boolean;
-  release(): void;
-}
-
-export interface ImageLoader {
-  /** The picture at once when it is in memory; null otherwise. */
-  peek(url: string): ImageHandle | null;
-  /** The picture from memory, the cache or the network; rejects when the server refuses it. */
-  load(url: string): Promise<ImageHandle>;
-  /** The bytes kept for `url` did not decode: drop them so the next load fetches again. */
-  forget(url: string): void;
-}
 
 /** Only web pictures are loaded; any other scheme is refused before anything is requested. */
 export function isWebImageUrl(url: string | undefined): url is string {
@@ -351,26 +334,18 @@ export function createImageLoader(env: ImageLoaderEnv): ImageLoader {
   };
 }
 
-let current: ImageLoader | null = null;
-
-/** The module's loader; the first call sets up the browser's. */
-export function imageLoader(): ImageLoader {
-  current ??= createImageLoader({
+/** The browser's loader for a window, writing its lines through `log`. */
+export function browserImageLoader(win: Window, log: (line: string) => void): ImageLoader {
+  return createImageLoader({
     // Cache Storage exists only in secure contexts; elsewhere pictures are fetched each time.
-    caches: typeof caches === "undefined" ? undefined : caches,
-    fetch: (input, init) => fetch(input, init),
+    caches: "caches" in win ? win.caches : undefined,
+    fetch: (input, init) => win.fetch(input, init),
     createObjectURL: (blob) => URL.createObjectURL(blob),
     revokeObjectURL: (url) => URL.revokeObjectURL(url),
     now: () => Date.now(),
     policy: pictures,
-    setTimeout: (callback, ms) => setTimeout(callback, ms),
-    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    log: (line) => platform().log.print(line),
+    setTimeout: (callback, ms) => win.setTimeout(callback, ms),
+    clearTimeout: (handle) => win.clearTimeout(handle as number),
+    log,
   });
-  return current;
-}
-
-/** Replaces the loader (tests); null brings back the browser's on next use. */
-export function installImageLoader(loader: ImageLoader | null): void {
-  current = loader;
 }

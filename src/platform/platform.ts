@@ -1,7 +1,7 @@
 /**
- * The one object through which the module reaches the outside world. `main.ts` installs the
- * real one; tests install fakes with `installPlatform`. Code outside `platform/` never touches
- * `window`, timers, `fetch` or the bridge directly: it asks for `platform()`.
+ * The one object through which the module reaches the outside world. `main.ts` makes the real
+ * one and hands it to the root, which hands it on to the pages; tests hand in fakes. Code outside
+ * `platform/` never touches `window`, timers, `fetch` or the bridge directly.
  */
 
 export type TimerHandle = number;
@@ -72,6 +72,24 @@ export interface Launch {
   readonly localeTags: readonly string[];
 }
 
+/** One picture ready to show. `release` when the view that shows it goes away. */
+export interface ImageHandle {
+  readonly src: string;
+  /** True when `src` is the picture's own URL rather than bytes the module holds. */
+  readonly direct: boolean;
+  release(): void;
+}
+
+/** The catalogue pictures, through the module's cache where their server allows it. */
+export interface ImageLoader {
+  /** The picture at once when it is in memory; null otherwise. */
+  peek(url: string): ImageHandle | null;
+  /** The picture from memory, the cache or the network; rejects when the server refuses it. */
+  load(url: string): Promise<ImageHandle>;
+  /** The bytes kept for `url` did not decode: drop them so the next load fetches again. */
+  forget(url: string): void;
+}
+
 export interface Platform {
   readonly launch: Launch;
   /** False in a plain browser tab, where no host answers. */
@@ -80,6 +98,7 @@ export interface Platform {
   readonly log: Log;
   readonly http: Http;
   readonly keptCatalogue: KeptCatalogueStore;
+  readonly images: ImageLoader;
   /** Sends one method call to the host; resolves with the result, rejects with a `PlatformException` or `MissingPluginException`. */
   invokeMethod(channel: string, method: string, args: unknown): Promise<unknown>;
   /** Subscribes to host events; events that arrived before the first subscriber are delivered to it. */
@@ -97,15 +116,4 @@ export interface Platform {
   setDocumentDirection(direction: "ltr" | "rtl"): void;
   /** The document's language (a BCP 47 tag): how its texts are voiced and which glyphs draw them. */
   setDocumentLanguage(tag: string): void;
-}
-
-let current: Platform | null = null;
-
-export function installPlatform(p: Platform): void {
-  current = p;
-}
-
-export function platform(): Platform {
-  if (current === null) throw new Error("platform not installed");
-  return current;
 }

@@ -1,22 +1,18 @@
 import { MissingPluginException } from "./errors";
-import { platform } from "./platform";
+import type { Platform } from "./platform";
 
 /** The module's own requests to the host, on the reserved channel. */
 const CHANNEL = "platform";
 
-function request(method: string, args: unknown): Promise<void> {
-  return platform()
-    .invokeMethod(CHANNEL, method, args)
-    .then(
-      () => undefined,
-      (error: unknown) => {
-        // A host without this feature says so; the module carries on without it.
-        if (error instanceof MissingPluginException) return;
-        platform().log.print(
-          `${method} failed: ${error instanceof Error ? error.message : String(error)}`,
-        );
-      },
-    );
+function request(p: Platform, method: string, args: unknown): Promise<void> {
+  return p.invokeMethod(CHANNEL, method, args).then(
+    () => undefined,
+    (error: unknown) => {
+      // A host without this feature says so; the module carries on without it.
+      if (error instanceof MissingPluginException) return;
+      p.log.print(`${method} failed: ${error instanceof Error ? error.message : String(error)}`);
+    },
+  );
 }
 
 /** "#AARRGGBB", the form the host expects for colours. */
@@ -26,19 +22,18 @@ export function argbText(argb: number): string {
 
 export const SystemNavigator = {
   /** Asks the host to close the module's screen; nobody waits for it. */
-  pop(): void {
-    const p = platform();
-    if (p.hasHost) void request("closeScreen", null);
+  pop(p: Platform): void {
+    if (p.hasHost) void request(p, "closeScreen", null);
     else p.log.print("closeScreen: no host to close the module's screen");
   },
 };
 
 export const SystemChrome = {
-  setStatusBarColor(argb: number): Promise<void> {
-    return request("setStatusBarColor", argbText(argb));
+  setStatusBarColor(p: Platform, argb: number): Promise<void> {
+    return request(p, "setStatusBarColor", argbText(argb));
   },
-  setApplicationTitle(title: string): Promise<void> {
-    platform().setDocumentTitle(title);
-    return request("setTitle", title);
+  setApplicationTitle(p: Platform, title: string): Promise<void> {
+    p.setDocumentTitle(title);
+    return request(p, "setTitle", title);
   },
 };

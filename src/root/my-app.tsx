@@ -1,21 +1,18 @@
 import { Component } from "preact";
-import { Navigator, type PageEntry, routePath, setAppNavigator } from "../app/navigator";
+import { BackView } from "../app/back-view";
+import { Navigator, type PageEntry, routePath } from "../app/navigator";
+import { KeptCatalogueCopy } from "../catalogue/kept-catalogue";
+import { CatalogueState } from "../catalogue/state";
+import { HostChannels } from "../host/channels";
 import { loadLanguageTables, TABLE_NAMES, tablesToLoad } from "../i18n/language-table";
 import { phoneLocale, textDirection } from "../i18n/locale";
-import {
-  addTranslations,
-  EN_US,
-  lookupTables,
-  pageLanguage,
-  setFallbackLocale,
-  setLocale,
-  type TranslationTables,
-} from "../i18n/translate";
+import { EN_US, lookupTables, Translations, type TranslationTables } from "../i18n/translate";
 import { outsideText } from "../platform/log-text";
-import { type HostEvent, type Launch, platform } from "../platform/platform";
+import type { HostEvent, Platform } from "../platform/platform";
 import { SystemChrome } from "../platform/system";
+import type { TextMeasurer } from "../widgets/timer-picker/metrics";
 import { RouteLoader } from "./route-loader";
-import { defaultRoute, routeSources } from "./routes";
+import { defaultRoute, type ModuleScope, routeSources } from "./routes";
 
 export const appTitle = "Sonvex";
 
@@ -26,14 +23,44 @@ export function firstRoute(initialRoute: string | null): string {
   return path === "" || path === "/" ? defaultRoute : initialRoute;
 }
 
-/** What the root's view shows: the page stack, laid out in the locale's direction. */
-export interface AppView {
+export interface ModuleOptions {
+  /** How the wheels measure their labels; a canvas of the page by default. */
+  textMeasurer?: (doc: Document) => TextMeasurer;
+  /** Where the routes' pages come from: their chunks, loaded on demand, by default. */
+  routes?: RouteLoader;
+}
+
+/**
+ * The values of one start of the module, over the platform it runs on: the page stack and its
+ * routes, the texts, the host channels, the shared back buttons and the catalogue. Made once
+ * per start, before anything is drawn or sent; a second start makes its own.
+ */
+export function createModuleScope(platform: Platform, options: ModuleOptions = {}): ModuleScope {
+  // The routes build their pages for this start; `scope` exists by the time one is pushed.
+  const routes = (options.routes ?? new RouteLoader(routeSources)).table(() => scope);
+  const navigator = new Navigator(routes, platform);
+  const catalogue = new CatalogueState();
+  const scope: ModuleScope = {
+    platform,
+    navigator,
+    texts: new Translations(),
+    channels: new HostChannels(platform),
+    backView: new BackView(navigator),
+    catalogue,
+    keptCopy: new KeptCatalogueCopy({ platform, catalogue }),
+    textMeasurer: options.textMeasurer,
+  };
+  return scope;
+}
+
+/** What the root draws: the page stack, laid out in the locale's direction. */
+export interface ShownStack {
   readonly navigator: Navigator;
   readonly direction: "ltr" | "rtl";
 }
 
-export interface AppRoot extends AppView {
-  readonly routes: RouteLoader;
+export interface AppRoot extends ShownStack {
+  readonly scope: ModuleScope;
 }
 
 /** What the root needs before it builds: the tables the phone's lookup reaches, the first page. */
@@ -47,8 +74,8 @@ export interface RootParts {
  * "ja" and "en", one in Taiwan "zh_CN", a German one "en") and the first page's code. Start-up
  * runs this while the key-value store opens.
  */
-export async function loadRootParts(launch: Launch): Promise<RootParts> {
-  const routes = new RouteLoader(routeSources);
+export async function loadRootParts(scope: ModuleScope, routes: RouteLoader): Promise<RootParts> {
+  const { launch } = scope.platform;
   const first = routePath(firstRoute(launch.initialRoute));
   const lookupOrder = lookupTables(phoneLocale(launch.localeTags), EN_US, TABLE_NAMES);
   const [tables, route] = await Promise.all([
@@ -57,33 +84,31 @@ export async function loadRootParts(launch: Launch): Promise<RootParts> {
     // The page a first route the table lacks gives way to.
     routes.load(defaultRoute),
   ]);
-  route?.prepare?.();
+  route?.prepare?.(scope);
   return { tables, routes };
 }
 
 /**
- * The root's one-time set-up: title, translations with their locale and fallback, the route
- * table and the first page. The locale is read here once; a later change of the phone's
- * language takes effect at the next start.
+ * The root's one-time set-up: title, translations with their locale and fallback, the first
+ * page and the host's navigation events. The locale is read here once; a later change of the
+ * phone's language takes effect at the next start.
  */
-export function createAppRoot({ tables, routes }: RootParts): AppRoot {
-  const p = platform();
-  void SystemChrome.setApplicationTitle(appTitle);
+export function createAppRoot(scope: ModuleScope, { tables, routes }: RootParts): AppRoot {
+  const { platform: p, navigator, texts } = scope;
+  void SystemChrome.setApplicationTitle(p, appTitle);
   const locale = phoneLocale(p.launch.localeTags);
-  setLocale(locale);
-  setFallbackLocale(EN_US);
-  addTranslations(tables);
-  const navigator = new Navigator(routes.table());
-  setAppNavigator(navigator);
+  texts.setLocale(locale);
+  texts.setFallbackLocale(EN_US);
+  texts.addTranslations(tables);
   const direction = textDirection(locale);
   p.setDocumentDirection(direction);
   // The language of the table the texts come from, not the phone's: a German phone reads English.
-  p.setDocumentLanguage(pageLanguage());
+  p.setDocumentLanguage(texts.pageLanguage());
   // A first route the table lacks would leave the stack empty: a blank screen that system back
   // cannot leave. The navigator has said which name it lacks; the module's own first page opens.
   if (!navigator.pushNamed(firstRoute(p.launch.initialRoute))) navigator.pushNamed(defaultRoute);
   p.onHostEvent(hostEvents(navigator, routes, p.log.print));
-  return { navigator, direction, routes };
+  return { scope, navigator, direction };
 }
 
 /**
@@ -200,7 +225,7 @@ class PageGroup extends Component<PageGroupProps> {
 }
 
 /** The application root: the page stack, top page shown, the pages below kept and hidden. */
-export function MyApp({ root }: { root: AppView }) {
+export function MyApp({ root }: { root: ShownStack }) {
   const entries = root.navigator.entries.value;
   const top = entries.at(-1) ?? null;
   const groups = [];

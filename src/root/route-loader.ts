@@ -1,5 +1,5 @@
 import type { RouteTable } from "../app/navigator";
-import type { LoadedRoute, RouteSources } from "./routes";
+import type { LoadedRoute, ModuleScope, RouteSources } from "./routes";
 
 /**
  * The route table's pages as their code arrives. The navigator takes the table as it always
@@ -21,6 +21,12 @@ export class RouteLoader {
   /** The route's code, when it is here; undefined while it loads, or for a route not in the table. */
   loaded(path: string): LoadedRoute | undefined {
     return this.loadedRoutes.get(path);
+  }
+
+  /** Takes a route's code that is here already (a test's start, say) as loaded. */
+  provide(path: string, route: LoadedRoute): void {
+    if (!this.has(path)) throw new Error(`no route ${path} in the table`);
+    this.loadedRoutes.set(path, route);
   }
 
   /** Loads a route's code, once; undefined for a route not in the table. */
@@ -62,14 +68,14 @@ export class RouteLoader {
     );
   }
 
-  /** The route table, in registration order, for the navigator. */
-  table(): RouteTable {
+  /** The route table, in registration order, for the navigator of one start. */
+  table(scope: () => ModuleScope): RouteTable {
     return this.sources.map(([name]) => [
       name,
       () => {
         const route = this.loadedRoutes.get(name);
         if (route === undefined) throw new Error(`route ${name} opened before its code loaded`);
-        return route.build();
+        return route.build(scope());
       },
     ]);
   }

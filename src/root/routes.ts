@@ -1,10 +1,17 @@
 import { EmptyPage } from "../app/empty-page";
-import type { Page, PageBuilder } from "../app/page";
+import type { Page } from "../app/page";
+import type { CatalogueScope } from "../catalogue/scope";
+
+/** What one start of the module hands its pages: what every page gets, and the catalogue. */
+export type ModuleScope = CatalogueScope;
+
+/** A route's page, built for the start of the module it opens in. */
+export type ScopedPageBuilder = (scope: ModuleScope) => Page;
 
 /** A route's page builder, and what to do ahead of its page when it is the first one. */
 export interface LoadedRoute {
-  readonly build: PageBuilder;
-  readonly prepare?: () => void;
+  readonly build: ScopedPageBuilder;
+  readonly prepare?: (scope: ModuleScope) => void;
   /** Loads the code the page opens later on (pages it pushes), once the first page shows. */
   readonly loadLater?: () => Promise<unknown>;
 }
@@ -12,9 +19,9 @@ export interface LoadedRoute {
 /** A route name and the code of its page, loaded on demand. */
 export type RouteSources = ReadonlyArray<readonly [name: string, load: () => Promise<LoadedRoute>]>;
 
-/** A route that builds a new page of this class at each opening. */
-function builds(page: new () => Page): LoadedRoute {
-  return { build: () => new page() };
+/** A route that opens a new page of `kind`. */
+function pageOf(kind: new (scope: ModuleScope) => Page): LoadedRoute {
+  return { build: (scope) => new kind(scope) };
 }
 
 /**
@@ -23,18 +30,18 @@ function builds(page: new () => Page): LoadedRoute {
  * paint, the others after it.
  */
 export const routeSources: RouteSources = [
-  ["/empty_page", async () => builds(EmptyPage)],
+  ["/empty_page", async () => pageOf(EmptyPage)],
   [
     "/sleep_page",
-    async () => builds((await import("../settings/device-sleep-page")).DeviceSleepPage),
+    async () => pageOf((await import("../settings/device-sleep-page")).DeviceSleepPage),
   ],
   [
     "/volume_page",
-    async () => builds((await import("../settings/device-volume-page")).DeviceVolumePage),
+    async () => pageOf((await import("../settings/device-volume-page")).DeviceVolumePage),
   ],
   [
     "/not_list_page",
-    async () => builds((await import("../catalogue/device-list-not-page")).DeviceListNotPage),
+    async () => pageOf((await import("../catalogue/device-list-not-page")).DeviceListNotPage),
   ],
   [
     "/category_page",
@@ -42,12 +49,15 @@ export const routeSources: RouteSources = [
       const { CategoryPage } = await import("../catalogue/category-page");
       // Opening at the catalogue: its kept copy is read while the store opens, so that the
       // page's first frame can show it.
-      return { ...builds(CategoryPage), prepare: () => CategoryPage.prepare() };
+      return { ...pageOf(CategoryPage), prepare: (scope) => CategoryPage.prepare(scope) };
     },
   ],
   [
     "/clock_page",
-    async () => builds((await import("../settings/device-clock-page")).DeviceClockPage),
+    async () => {
+      const { DeviceClockPage, loadClockSetPage } = await import("../settings/device-clock-page");
+      return { ...pageOf(DeviceClockPage), loadLater: loadClockSetPage };
+    },
   ],
 ];
 

@@ -1,4 +1,4 @@
-import { deviceTimeFormat, SleepSetChannel } from "../host/channels";
+import type { HostChannels } from "../host/channels";
 import { wireTime } from "./time-text";
 
 /** 1 is the device's 12-hour display; above 1 is 24-hour; below 1 it offers no choice. */
@@ -31,8 +31,8 @@ export function clockMessage(format: number, hour: number, minute: number): Cloc
 }
 
 /** Sends a clock setting in the form the device's last known time format asks for. */
-export function sendClockTime(hour: number, minute: number): void {
-  const message = clockMessage(deviceTimeFormat, hour, minute);
-  if (message.method === "clockSet") void SleepSetChannel.setClockTime(message.time);
-  else void SleepSetChannel.setClockTimeNew(message.time);
+export function sendClockTime(channels: HostChannels, hour: number, minute: number): void {
+  const message = clockMessage(channels.deviceTimeFormat, hour, minute);
+  if (message.method === "clockSet") void channels.sleepSet.setClockTime(message.time);
+  else void channels.sleepSet.setClockTimeNew(message.time);
 }

@@ -1,5 +1,5 @@
 import { effect, type ReadonlySignal } from "@preact/signals";
-import { platform, type TimerHandle } from "../platform/platform";
+import type { Clock, TimerHandle } from "../platform/platform";
 
 export interface Debounce {
   /** True while a change waits for its quiet period to end, or for the hold to be released. */
@@ -28,12 +28,12 @@ export interface DebounceOptions {
  * change.
  */
 export function debounceSignal<T>(
+  clock: Clock,
   source: ReadonlySignal<T>,
   ms: number,
   callback: (value: T) => void,
   options: DebounceOptions = {},
 ): Debounce {
-  const clock = platform().clock;
   let timer: TimerHandle | null = null;
   let held = false;
   let attached = false;

@@ -1,11 +1,10 @@
 import { batch, type ReadonlySignal, signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
-import { AppBarTitle, PageFrame } from "../app/frame";
-import { appNavigator } from "../app/navigator";
+import { PageFrame, translatedTitle } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
-import { SleepSetChannel, setDeviceTimeFormat } from "../host/channels";
+import type { AppScope } from "../app/scope";
 import { translated } from "../i18n/translated";
-import { platform, type TimerHandle } from "../platform/platform";
+import type { TimerHandle } from "../platform/platform";
 import { ColorTheme, cssColor } from "../theme/color-theme";
 import { ClockView } from "../widgets/clock-view";
 import { sendClockTime, shownHour, TWELVE_HOUR, TWENTY_FOUR_HOUR, twelveHour } from "./clock-time";
@@ -69,16 +68,19 @@ export class DeviceClockPage implements Page {
   private tick: TimerHandle | null = null;
   private opened = false;
 
+  constructor(private readonly scope: AppScope) {}
+
   open(): void {
     this.opened = true;
-    const clock = platform().clock;
+    const { clock } = this.scope.platform;
+    const sleepSet = this.scope.channels.sleepSet;
     // The format's rule applies from the first frame: at 14:07 the 12-hour box shows 02 at
     // once, not 14 until the first tick.
     this.showTime(clock.now());
     this.tick = clock.setInterval(() => this.showTime(clock.now()), TICK_MS);
-    SleepSetChannel.bind();
+    sleepSet.bind();
     // A wrong kind of answer rejects and is reported as unhandled; the format then stays.
-    void SleepSetChannel.queryTimeFormat().then((format) => {
+    void sleepSet.queryTimeFormat().then((format) => {
       if (!this.opened) return;
       this.formatValue.value = format;
       // Likewise for the answered format: 14 in 24-hour display at once, not after a tick.
@@ -88,7 +90,7 @@ export class DeviceClockPage implements Page {
 
   dispose(): void {
     this.opened = false;
-    if (this.tick !== null) platform().clock.clearInterval(this.tick);
+    if (this.tick !== null) this.scope.platform.clock.clearInterval(this.tick);
     this.tick = null;
   }
 
@@ -104,7 +106,7 @@ export class DeviceClockPage implements Page {
 
   /** Switches between 12-hour and 24-hour display and tells the device at once. */
   toggleFormat(): void {
-    const hourOfDay = platform().clock.now().getHours();
+    const hourOfDay = this.scope.platform.clock.now().getHours();
     batch(() => {
       if (this.formatValue.peek() === TWELVE_HOUR) {
         this.formatValue.value = TWENTY_FOUR_HOUR;
@@ -115,8 +117,9 @@ export class DeviceClockPage implements Page {
       }
     });
     const format = this.formatValue.peek();
-    setDeviceTimeFormat(format);
-    void SleepSetChannel.setClockTimeNew(
+    const { channels } = this.scope;
+    channels.deviceTimeFormat = format;
+    void channels.sleepSet.setClockTimeNew(
       wireTime(format, this.hourValue.peek(), this.minuteValue.peek()),
     );
   }
@@ -128,20 +131,22 @@ export class DeviceClockPage implements Page {
 
   /** Sends the time shown, in the form the device's last known format asks for. */
   setClock(): void {
-    sendClockTime(this.hourValue.peek(), this.minuteValue.peek());
+    sendClockTime(this.scope.channels, this.hourValue.peek(), this.minuteValue.peek());
   }
 
   private openManualAdjustment(): void {
     void loadClockSetPage().then(({ DeviceClockSetPage }) => {
-      if (this.opened) appNavigator().push(new DeviceClockSetPage());
+      if (this.opened) this.scope.navigator.push(new DeviceClockSetPage(this.scope));
     });
   }
 
   render() {
+    const { texts } = this.scope;
     return (
       <PageFrame
         frame={this.frame}
-        title={<AppBarTitle text={translated("clock")} color={ColorTheme.textWhite} />}
+        backView={this.scope.backView}
+        title={translatedTitle(texts, "clock", ColorTheme.textWhite)}
         actions={<FormatToggle page={this} />}
       >
         <div class="clock-row">
@@ -154,12 +159,12 @@ export class DeviceClockPage implements Page {
         <div class="clock-buttons">
           <ClockButton
             look={SYNC_BUTTON}
-            label={translated("synchronize_network_time")}
+            label={translated(texts, "synchronize_network_time")}
             onTap={() => this.setClock()}
           />
           <ClockButton
             look={MANUAL_BUTTON}
-            label={translated("manual_adjustment")}
+            label={translated(texts, "manual_adjustment")}
             onTap={() => this.openManualAdjustment()}
           />
         </div>

@@ -1,9 +1,8 @@
 import { batch, signal } from "@preact/signals";
-import { AppBarTitle, PageFrame } from "../app/frame";
+import { PageFrame, translatedTitle } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
-import { SleepSetChannel } from "../host/channels";
+import type { AppScope } from "../app/scope";
 import { translated } from "../i18n/translated";
-import { platform } from "../platform/platform";
 import { ColorTheme, cssColor } from "../theme/color-theme";
 import { SleepListWheelView } from "../widgets/sleep-list-wheel-view";
 import { sendClockTime } from "./clock-time";
@@ -30,8 +29,10 @@ export class DeviceClockSetPage implements Page {
   readonly hourValue = signal(0);
   readonly minuteValue = signal(0);
 
+  constructor(private readonly scope: AppScope) {}
+
   open(): void {
-    SleepSetChannel.bind();
+    this.scope.channels.sleepSet.bind();
     // The wheel always starts at 0:00, whatever the phone's or the device's clock says.
     batch(() => {
       this.hourValue.value = 0;
@@ -41,7 +42,7 @@ export class DeviceClockSetPage implements Page {
 
   /** The wheel's report: a duration text such as 7:30:00.000000. */
   onTimeChanged(text: string): void {
-    platform().log.print(`时间变化-- ${text}`);
+    this.scope.platform.log.print(`时间变化-- ${text}`);
     const { hour, minute } = timeParts(text);
     const h = wheelNumber(hour);
     if (h === null) return;
@@ -50,16 +51,13 @@ export class DeviceClockSetPage implements Page {
     if (m !== null) this.minuteValue.value = m;
   }
 
-  /** Sends the picked hour (0 to 23, also for a 12-hour device) and minute; the page stays. */
-  confirm(): void {
-    sendClockTime(this.hourValue.peek(), this.minuteValue.peek());
-  }
-
   render() {
+    const { texts } = this.scope;
     return (
       <PageFrame
         frame={this.frame}
-        title={<AppBarTitle text={translated("manual_adjustment")} color={ColorTheme.textWhite} />}
+        backView={this.scope.backView}
+        title={translatedTitle(texts, "manual_adjustment", ColorTheme.textWhite)}
         actions={
           <>
             <button
@@ -68,7 +66,7 @@ export class DeviceClockSetPage implements Page {
               style={{ color: cssColor(ColorTheme.textWhite) }}
               onClick={() => this.confirm()}
             >
-              {translated("confirm")}
+              {translated(texts, "confirm")}
             </button>
             <span class="action-gap" />
           </>
@@ -77,6 +75,8 @@ export class DeviceClockSetPage implements Page {
         <div class="settings-band" />
         <div class="settings-wheel">
           <SleepListWheelView
+            platform={this.scope.platform}
+            measurer={this.scope.textMeasurer}
             hour={this.hourValue.peek()}
             minute={this.minuteValue.peek()}
             onTimeChanged={(text) => this.onTimeChanged(text)}
@@ -84,5 +84,10 @@ export class DeviceClockSetPage implements Page {
         </div>
       </PageFrame>
     );
+  }
+
+  /** Sends the picked hour (0 to 23, also for a 12-hour device) and minute; the page stays. */
+  confirm(): void {
+    sendClockTime(this.scope.channels, this.hourValue.peek(), this.minuteValue.peek());
   }
 }

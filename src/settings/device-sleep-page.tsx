@@ -1,10 +1,8 @@
 import { batch, signal } from "@preact/signals";
-import { AppBarTitle, PageFrame } from "../app/frame";
+import { PageFrame, translatedTitle } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
-import { SleepSetChannel } from "../host/channels";
-import { translate } from "../i18n/translate";
+import type { AppScope } from "../app/scope";
 import { translated } from "../i18n/translated";
-import { platform } from "../platform/platform";
 import { ColorTheme, cssColor, white } from "../theme/color-theme";
 import { SleepListWheelView } from "../widgets/sleep-list-wheel-view";
 import { type Debounce, debounceSignal } from "./debounce";
@@ -44,15 +42,19 @@ export class DeviceSleepPage implements Page {
   /** True while a wheel's centre row may still change: a finger, a glide, a mouse-wheel turn. */
   private wheelsTurning = false;
 
+  constructor(readonly scope: AppScope) {}
+
   open(): void {
     this.opened = true;
-    SleepSetChannel.bind();
+    const { platform, channels } = this.scope;
+    channels.sleepSet.bind();
     this.debounce = debounceSignal(
+      platform.clock,
       this.pickedTime,
       SLEEP_DEBOUNCE_MS,
       (text) => {
-        platform().log.print(`DateTime setSleepTime interval  ${text}`);
-        void SleepSetChannel.setSleepTime(this.pickedTime.peek());
+        platform.log.print(`DateTime setSleepTime interval  ${text}`);
+        void channels.sleepSet.setSleepTime(this.pickedTime.peek());
       },
       { holdWhile: () => this.wheelsTurning },
     );
@@ -77,7 +79,7 @@ export class DeviceSleepPage implements Page {
 
   /** The host's setting, or "0:0" after a host failure. */
   getSleepTime(): Promise<string> {
-    return SleepSetChannel.querySleepTime();
+    return this.scope.channels.sleepSet.querySleepTime();
   }
 
   /** Takes up the host's answer; it sends nothing back. */
@@ -90,7 +92,7 @@ export class DeviceSleepPage implements Page {
       if (reading.isSleep !== undefined) this.isSleep.value = reading.isSleep;
     });
     if (reading.complete) {
-      platform().log.print(sleepTimeLine(this.sleepHour.peek(), this.sleepMinute.peek()));
+      this.scope.platform.log.print(sleepTimeLine(this.sleepHour.peek(), this.sleepMinute.peek()));
     }
   }
 
@@ -103,19 +105,19 @@ export class DeviceSleepPage implements Page {
         this.sleepMinute.value = on.minute;
         this.isSleep.value = true;
       });
-      void SleepSetChannel.setSleepTime(on.text);
+      void this.scope.channels.sleepSet.setSleepTime(on.text);
     } else {
       // A wheel turn still waiting to be sent would switch the device back on after "-1:-1".
       this.debounce?.cancel();
       this.isSleep.value = false;
-      void SleepSetChannel.setSleepTime(SLEEP_OFF);
+      void this.scope.channels.sleepSet.setSleepTime(SLEEP_OFF);
     }
   }
 
   /** The wheel's report on every change: a duration text such as 1:30:00.000000. */
   onTimeChanged(text: string): void {
     this.pickedTime.value = text;
-    platform().log.print(`时间变化-- ${text}`);
+    this.scope.platform.log.print(`时间变化-- ${text}`);
     const { hour, minute } = timeParts(text);
     const h = readInteger(hour);
     if (h === null) return;
@@ -141,6 +143,8 @@ export class DeviceSleepPage implements Page {
     return (
       <div class="settings-wheel">
         <SleepListWheelView
+          platform={this.scope.platform}
+          measurer={this.scope.textMeasurer}
           hour={this.sleepHour.value}
           minute={this.sleepMinute.value}
           onTimeChanged={(text) => this.onTimeChanged(text)}
@@ -151,10 +155,12 @@ export class DeviceSleepPage implements Page {
   }
 
   render() {
+    const { texts } = this.scope;
     return (
       <PageFrame
         frame={this.frame}
-        title={<AppBarTitle text={translated("auto_sleep")} color={white} />}
+        backView={this.scope.backView}
+        title={translatedTitle(texts, "auto_sleep", white)}
         actions={
           <>
             <SleepSwitch page={this} />
@@ -163,7 +169,7 @@ export class DeviceSleepPage implements Page {
         }
       >
         <p class="settings-note" style={{ color: cssColor(NOTE_COLOR) }}>
-          {translated("auto_sleep_shut_down")}
+          {translated(texts, "auto_sleep_shut_down")}
         </p>
         <div class="settings-gap" />
         <SleepBody page={this} />
@@ -179,7 +185,7 @@ function SleepSwitch({ page }: { page: DeviceSleepPage }) {
       type="button"
       role="switch"
       aria-checked={on}
-      aria-label={translate("auto_sleep")}
+      aria-label={page.scope.texts.translate("auto_sleep")}
       class="image-action sleep-switch"
       onClick={() => page.toggleSleep()}
     >

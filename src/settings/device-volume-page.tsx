@@ -1,5 +1,6 @@
 import { AppBarTitle, PageFrame } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
+import type { AppScope } from "../app/scope";
 import { ColorTheme, cssColor, white } from "../theme/color-theme";
 import { VolumeListWheelView } from "../widgets/volume-list-wheel-view";
 import "./settings.css";
@@ -21,10 +22,13 @@ const FIXED_TEXT_LANGUAGE = "zh-CN";
 export class DeviceVolumePage implements Page {
   readonly frame = FRAME;
 
+  constructor(private readonly scope: AppScope) {}
+
   render() {
     return (
       <PageFrame
         frame={this.frame}
+        backView={this.scope.backView}
         title={<AppBarTitle text={TITLE} color={white} lang={FIXED_TEXT_LANGUAGE} />}
       >
         <p
@@ -35,7 +39,7 @@ export class DeviceVolumePage implements Page {
           {EXPLANATION}
         </p>
         <div class="settings-gap" />
-        <VolumeListWheelView />
+        <VolumeListWheelView platform={this.scope.platform} />
       </PageFrame>
     );
   }

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { platform } from "../platform/platform";
+import type { Clock } from "../platform/platform";
 import { easeOutCubic } from "./gesture/easing";
 import { type Undo, Undos } from "./gesture/listen";
 import { pastSlop } from "./gesture/slop";
@@ -9,6 +9,8 @@ import { overscrollStep, SPRING_BACK_MS } from "./overscroll";
 import "./footer-list.css";
 
 export interface FooterListProps {
+  /** Times the spring back past the footer. */
+  clock: Clock;
   /** Shown after the last item, or at the bottom of the list's area when the items are few. */
   footer?: ComponentChildren;
   children?: ComponentChildren;
@@ -20,20 +22,20 @@ export interface FooterListProps {
  * on with resistance (see `overscrollStep`) and it springs back on release; without one, and at
  * the top, the list scrolls as the platform's own lists do.
  */
-export function FooterList({ footer, children, class: className }: FooterListProps) {
+export function FooterList({ clock, footer, children, class: className }: FooterListProps) {
   const viewport = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const hasFooter = footer !== undefined && footer !== null && footer !== false;
   // Pictures of items far down the list load only as the user scrolls towards them.
-  const [nearView] = useState(() => new NearView(viewport));
+  const [nearView] = useState(() => new NearView(viewport, clock));
   useEffect(() => () => nearView.dispose(), [nearView]);
 
   useEffect(() => {
     const list = viewport.current;
     const body = content.current;
     if (!hasFooter || list === null || body === null) return;
-    return attachFooterPull(list, body);
-  }, [hasFooter]);
+    return attachFooterPull(list, body, clock);
+  }, [hasFooter, clock]);
 
   return (
     <div ref={viewport} class={className ? `footer-list ${className}` : "footer-list"}>
@@ -50,8 +52,7 @@ export function FooterList({ footer, children, class: className }: FooterListPro
 }
 
 /** Touch handling for the pull past the footer edge; returns its undo. */
-function attachFooterPull(list: HTMLElement, body: HTMLElement): Undo {
-  const clock = platform().clock;
+function attachFooterPull(list: HTMLElement, body: HTMLElement, clock: Clock): Undo {
   let overscroll = 0;
   let touchId: number | null = null;
   let startX = 0;

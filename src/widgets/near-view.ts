@@ -1,5 +1,5 @@
 import { createContext } from "preact";
-import { platform, type TimerHandle } from "../platform/platform";
+import type { Clock, TimerHandle } from "../platform/platform";
 
 /**
  * The vertical list a view sits in, for views that start costly work (fetching a picture) only
@@ -42,7 +42,10 @@ export class NearView {
   private disposed = false;
   private readonly onScroll = () => this.schedule();
 
-  constructor(private readonly root: { readonly current: HTMLElement | null }) {}
+  constructor(
+    private readonly root: { readonly current: HTMLElement | null },
+    private readonly clock: Clock,
+  ) {}
 
   /** Calls `onNear` once, when `element` comes within the margin of the list's view. */
   watch(element: Element, onNear: () => void): () => void {
@@ -61,7 +64,7 @@ export class NearView {
     this.waiting.length = 0;
     this.scroller?.removeEventListener("scroll", this.onScroll);
     this.scroller = null;
-    const clock = platform().clock;
+    const clock = this.clock;
     if (this.afterFrame !== null) clock.clearTimeout(this.afterFrame);
     else if (this.frame !== null) clock.cancelFrame(this.frame);
     if (this.timer !== null) clock.clearTimeout(this.timer);
@@ -98,7 +101,7 @@ export class NearView {
 
   private schedule(): void {
     if (this.disposed || this.frame !== null || this.waiting.length === 0) return;
-    const clock = platform().clock;
+    const clock = this.clock;
     this.frame = clock.requestFrame(() => {
       // Measured after the frame is drawn, so a list that has just appeared shows first and
       // starts its pictures a moment later; the scroll that follows sees the positions settled.
@@ -117,7 +120,7 @@ export class NearView {
     const view = root.getBoundingClientRect();
     if (view.height === 0) {
       // Not shown now: look again later rather than take everything as near.
-      this.timer ??= platform().clock.setTimeout(() => {
+      this.timer ??= this.clock.setTimeout(() => {
         this.timer = null;
         this.schedule();
       }, HIDDEN_RECHECK_MS);

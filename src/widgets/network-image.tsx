@@ -1,5 +1,6 @@
 import { useContext, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { type ImageHandle, imageLoader, isWebImageUrl } from "../platform/image-cache";
+import { isWebImageUrl } from "../platform/image-cache";
+import type { ImageHandle, ImageLoader } from "../platform/platform";
 import { NearViewContext } from "./near-view";
 import "./network-image.css";
 
@@ -18,13 +19,15 @@ export interface NetworkImageProps {
   size: number;
   /** Text for readers; empty when the picture only illustrates text next to it. */
   alt?: string;
+  /** Where the picture comes from: the module's cache, or the network. */
+  images: ImageLoader;
 }
 
 /**
  * A picture from the network: a spinner while it loads, the error icon when it cannot be had.
  * Pictures come through the module's persistent cache where their server allows it.
  */
-export function NetworkImage({ url, size, alt = "" }: NetworkImageProps) {
+export function NetworkImage({ url, size, alt = "", images }: NetworkImageProps) {
   const [shown, setShown] = useState<Shown>({ kind: "waiting" });
   const element = useRef<HTMLSpanElement>(null);
   const nearView = useContext(NearViewContext);
@@ -35,7 +38,7 @@ export function NetworkImage({ url, size, alt = "" }: NetworkImageProps) {
       setShown({ kind: "error" });
       return;
     }
-    const loader = imageLoader();
+    const loader = images;
     let handle: ImageHandle | null = null;
     let gone = false;
     let stopWatching = () => {};
@@ -72,7 +75,7 @@ export function NetworkImage({ url, size, alt = "" }: NetworkImageProps) {
       stopWatching();
       handle?.release();
     };
-  }, [url, nearView]);
+  }, [url, nearView, images]);
 
   const box = { width: `${size}px`, height: `${size}px` };
   const handle = shown.kind === "decoding" || shown.kind === "loaded" ? shown.handle : null;
@@ -91,7 +94,7 @@ export function NetworkImage({ url, size, alt = "" }: NetworkImageProps) {
           onLoad={() => setShown((s) => (s.kind === "decoding" ? { kind: "loaded", handle } : s))}
           onError={() => {
             // Kept bytes that do not decode are dropped, so the next showing fetches again.
-            if (!handle.direct && url !== undefined) imageLoader().forget(url);
+            if (!handle.direct && url !== undefined) images.forget(url);
             setShown({ kind: "error" });
           }}
         />

@@ -5,11 +5,15 @@
  * other values leaves the wheels where they are.
  */
 import { Component } from "preact";
-import { platform } from "../platform/platform";
+import type { Platform } from "../platform/platform";
 import { Duration, durationText, type WholeNumber } from "./duration";
+import type { TextMeasurer } from "./timer-picker/metrics";
 import { Alignment, TimerPicker } from "./timer-picker/timer-picker";
 
 export interface SleepListWheelViewProps {
+  platform: Platform;
+  /** How the picker measures its labels (tests); a canvas by default. */
+  measurer?: ((doc: Document) => TextMeasurer) | undefined;
   /** Starting hour; -1 means no time is set, and the wheel starts at 0:00. */
   hour: WholeNumber;
   minute: WholeNumber;
@@ -29,7 +33,7 @@ export class SleepListWheelView extends Component<SleepListWheelViewProps> {
 
   private readonly onDurationChanged = (span: Duration) => {
     const text = durationText(span);
-    platform().log.print(`onSelectedItemChanged ${text} `);
+    this.props.platform.log.print(`onSelectedItemChanged ${text} `);
     this.props.onTimeChanged(text);
   };
 
@@ -40,7 +44,7 @@ export class SleepListWheelView extends Component<SleepListWheelViewProps> {
   override render(props: SleepListWheelViewProps) {
     this.hour = props.hour;
     this.minute = props.minute;
-    platform().log.print(`SleepTime1: ${this.hour}:${this.minute}`);
+    props.platform.log.print(`SleepTime1: ${this.hour}:${this.minute}`);
     if (BigInt(this.hour) === -1n) {
       this.hour = 0;
       this.minute = 0;
@@ -51,6 +55,8 @@ export class SleepListWheelView extends Component<SleepListWheelViewProps> {
         style={{ width: "100%", height: `${SLEEP_WHEEL_HEIGHT}px` }}
       >
         <TimerPicker
+          platform={props.platform}
+          measurer={props.measurer}
           mode="hm"
           initialDuration={Duration.of({ hours: this.hour, minutes: this.minute })}
           minuteInterval={1}

@@ -3,7 +3,7 @@
  * only highlights its row; the choice is neither sent nor kept beyond the page.
  */
 import { Component } from "preact";
-import { platform } from "../platform/platform";
+import type { Platform } from "../platform/platform";
 import { WheelList } from "./wheel/wheel-list";
 import "./volume-list-wheel-view.css";
 
@@ -18,17 +18,24 @@ export const VOLUME_ROW_HEIGHT = 50;
 /** Fixed texts of the page, shown in every language. */
 const MAX_VOLUME_LABEL = "最大音量";
 
-export class VolumeListWheelView extends Component<object, VolumeListWheelViewState> {
+export interface VolumeListWheelViewProps {
+  platform: Platform;
+}
+
+export class VolumeListWheelView extends Component<
+  VolumeListWheelViewProps,
+  VolumeListWheelViewState
+> {
   /** The steps in dB, top to bottom. */
   readonly data: readonly string[] = ["+2", "+1", "+0", "-3", "-6"];
 
-  constructor(props: object) {
+  constructor(props: VolumeListWheelViewProps) {
     super(props);
     this.state = { selectedValue: "" };
   }
 
   private readonly onSelectedItemChanged = (index: number) => {
-    platform().log.print(`onSelectedItemChanged ${index}`);
+    this.props.platform.log.print(`onSelectedItemChanged ${index}`);
     this.setState({ selectedValue: this.data[index] ?? "" });
   };
 
@@ -47,6 +54,7 @@ export class VolumeListWheelView extends Component<object, VolumeListWheelViewSt
     return (
       <div class="volume-list-wheel-view" style={{ height: `${VOLUME_WHEEL_HEIGHT}px` }}>
         <WheelList
+          clock={this.props.platform.clock}
           itemCount={this.data.length}
           itemExtent={VOLUME_ROW_HEIGHT}
           height={VOLUME_WHEEL_HEIGHT}

@@ -118,29 +118,45 @@ async function leftOver(frame: Frame) {
   });
 }
 
+/** The page class each route opens, at the path the dev server serves its module at. */
+const PAGE_CLASSES: Record<string, readonly [module: string, name: string]> = {
+  "/clock_page": ["/src/settings/device-clock-page.tsx", "DeviceClockPage"],
+  "/sleep_page": ["/src/settings/device-sleep-page.tsx", "DeviceSleepPage"],
+};
+
 /**
  * Opens `route` through the host and leaves it by system back, `count` times, keeping a weak
  * reference to each page object. It runs in the module's frame and drives the simulator of its
- * parent page, so one opening costs no round trip to the test. The navigator module is imported
- * at the path the dev server serves it at, so it is the running module's own; the script is a
- * text so the test runner leaves that import alone.
+ * parent page, so one opening costs no round trip to the test. The page's class is imported at
+ * the path the dev server serves it at, so it is the running module's own, and each page object
+ * is noted as it opens; the script is a text so the test runner leaves that import alone.
  */
 function openAndClose(frame: Frame, route: string, method: string, count: number) {
+  const [module, name] = PAGE_CLASSES[route] ?? [];
+  if (module === undefined || name === undefined) throw new Error(`no page class for ${route}`);
   return frame.evaluate(`(async () => {
-    const { appNavigator } = await import("/src/app/navigator.ts");
+    const kind = (await import(${JSON.stringify(module)}))[${JSON.stringify(name)}];
+    const open = kind.prototype.open;
+    kind.prototype.open = function () {
+      window.__tally.refs.push(new WeakRef(this));
+      return open.call(this);
+    };
     const host = window.parent.hostSimulator;
     const pages = () => document.querySelectorAll("section.page").length;
     const until = (test) => new Promise((done) => {
       const check = () => (test() ? done() : requestAnimationFrame(check));
       check();
     });
-    for (let i = 1; i <= ${count}; i++) {
-      host.pushRoute(${JSON.stringify(route)});
-      await host.waitForCall(${JSON.stringify(SLEEP)}, ${JSON.stringify(method)}, i);
-      await until(() => pages() === 2);
-      window.__tally.refs.push(new WeakRef(appNavigator().entries.peek().at(-1).page));
-      host.systemBack();
-      await until(() => pages() === 1);
+    try {
+      for (let i = 1; i <= ${count}; i++) {
+        host.pushRoute(${JSON.stringify(route)});
+        await host.waitForCall(${JSON.stringify(SLEEP)}, ${JSON.stringify(method)}, i);
+        await until(() => pages() === 2);
+        host.systemBack();
+        await until(() => pages() === 1);
+      }
+    } finally {
+      kind.prototype.open = open;
     }
   })()`);
 }

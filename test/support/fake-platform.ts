@@ -1,11 +1,12 @@
 import { MissingPluginException, PlatformException } from "../../src/platform/errors";
-import {
-  type Clock,
-  type HostEvent,
-  installPlatform,
-  type Launch,
-  type Platform,
-  type TimerHandle,
+import type {
+  Clock,
+  HostEvent,
+  ImageHandle,
+  ImageLoader,
+  Launch,
+  Platform,
+  TimerHandle,
 } from "../../src/platform/platform";
 
 interface Timer {
@@ -104,17 +105,26 @@ export interface RecordedCall {
   args: unknown;
 }
 
+/** Pictures that never arrive: for screens that are about tiles and links, not pictures. */
+export const waitingImages: ImageLoader = {
+  peek: () => null,
+  load: () => new Promise<ImageHandle>(() => {}),
+  forget: () => {},
+};
+
 /** A host that answers from a table and records every call. */
 export class FakePlatform implements Platform {
   readonly clock: FakeClock;
   readonly lines: string[] = [];
   readonly calls: RecordedCall[] = [];
   readonly answers = new Map<string, HostAnswer>();
-  readonly launch: Launch;
+  /** What the host opened the module with; a test may set it before the module starts. */
+  launch: Launch;
   readonly hasHost = true;
   private readonly hostListeners = new Set<(event: HostEvent) => void>();
   private readonly fontListeners = new Set<() => void>();
   readonly log = { print: (line: string) => void this.lines.push(line) };
+  images: ImageLoader = waitingImages;
   http: Platform["http"] = {
     get: () => Promise.reject(new Error("no network in this test")),
   };
@@ -195,13 +205,6 @@ export class FakePlatform implements Platform {
   setDocumentLanguage(tag: string): void {
     this.language = tag;
   }
-}
-
-/** Installs a fresh fake platform and returns it. */
-export function useFakePlatform(options?: ConstructorParameters<typeof FakePlatform>[0]) {
-  const fake = new FakePlatform(options);
-  installPlatform(fake);
-  return fake;
 }
 
 /** Lets pending promise callbacks run. */

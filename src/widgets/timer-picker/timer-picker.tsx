@@ -5,7 +5,7 @@
  * listens.
  */
 import { Component, createRef } from "preact";
-import { platform } from "../../platform/platform";
+import type { Platform } from "../../platform/platform";
 import { Duration } from "../duration";
 import { WheelList } from "../wheel/wheel-list";
 import {
@@ -50,6 +50,10 @@ export const Alignment = {
 } as const;
 
 export interface TimerPickerProps {
+  /** Times the wheels, tells of font changes, takes the picker's console lines. */
+  platform: Platform;
+  /** How the picker measures its labels; a canvas of its document unless given (tests). */
+  measurer?: ((doc: Document) => TextMeasurer) | undefined;
   mode?: TimerPickerMode;
   /** The starting selection; read once, when the picker is created. */
   initialDuration?: Duration;
@@ -75,13 +79,6 @@ export const SQUEEZE = 1.25;
 export const DIAMETER_RATIO = 1.07;
 
 const FLEX_PLACE = { "-1": "flex-start", "0": "center", "1": "flex-end" } as const;
-
-let measurerFactory = (doc: Document): TextMeasurer => new CanvasTextMeasurer(doc);
-
-/** Where no canvas exists (unit tests): how pickers created from now on measure text. */
-export function setTextMeasurerFactory(factory: (doc: Document) => TextMeasurer): void {
-  measurerFactory = factory;
-}
 
 interface TimerPickerState {
   metrics: LabelMetrics | null;
@@ -141,7 +138,7 @@ export class TimerPicker extends Component<TimerPickerProps, TimerPickerState> {
   override componentDidMount(): void {
     const space = this.mounted(this.spaceRef);
     const box = this.mounted(this.boxRef);
-    this.undo.push(platform().onFontsChanged(() => this._handleSystemFontsChange()));
+    this.undo.push(this.props.platform.onFontsChanged(() => this._handleSystemFontsChange()));
 
     // The direction and language of the surroundings; measuring depends on both.
     const surroundings = new MutationObserver(() => this.readSurroundings());
@@ -178,9 +175,11 @@ export class TimerPicker extends Component<TimerPickerProps, TimerPickerState> {
   }
 
   _measureLabelMetrics(direction: TextDirection): LabelMetrics {
-    this.measurer ??= measurerFactory(this.mounted(this.spaceRef).ownerDocument);
+    const doc = this.mounted(this.spaceRef).ownerDocument;
+    this.measurer ??= this.props.measurer?.(doc) ?? new CanvasTextMeasurer(doc);
+    const { log } = this.props.platform;
     return _measureLabelMetrics(this.measurer, measuringStyle(), direction, (line) =>
-      platform().log.print(line),
+      log.print(line),
     );
   }
 
@@ -305,6 +304,7 @@ export class TimerPicker extends Component<TimerPickerProps, TimerPickerState> {
           }}
         />
         <WheelList
+          clock={this.props.platform.clock}
           class="timer-picker-wheel"
           itemCount={this.itemCount(column)}
           itemExtent={ITEM_EXTENT}

@@ -5,7 +5,7 @@
  */
 import type { ComponentChild, CSSProperties } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { platform } from "../../platform/platform";
+import type { Clock } from "../../platform/platform";
 import { type Undo, Undos } from "../gesture/listen";
 import { createDrum, type Drum, offsetAtY } from "./geometry";
 import { WheelMotion } from "./motion";
@@ -14,6 +14,8 @@ import { type WheelItems, WheelRenderer } from "./renderer";
 import "./wheel.css";
 
 export interface WheelListProps {
+  /** Times the wheel's frames and its glide. */
+  clock: Clock;
   itemCount: number;
   /** Height of one row. */
   itemExtent: number;
@@ -92,7 +94,7 @@ export function WheelList(props: WheelListProps) {
     const root = rootRef.current;
     const drumHost = drumRef.current;
     if (root === null || drumHost === null) throw new Error("WheelList: laid out before mounting");
-    const clock = platform().clock;
+    const clock = propsRef.current.clock;
     const renderer = new WheelRenderer(drumHost);
     const announce = (index: number) => {
       root.setAttribute("aria-valuenow", String(index));

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Navigator, routePath } from "../../../src/app/navigator";
 import type { FrameVariant, Page } from "../../../src/app/page";
-import { type FakePlatform, useFakePlatform } from "../../support/fake-platform";
+import { FakePlatform } from "../../support/fake-platform";
 
 class TestPage implements Page {
   opened = 0;
@@ -36,10 +36,13 @@ const without: FrameVariant = { ...withHandler, systemBackHandler: false };
 let host: FakePlatform;
 const built: TestPage[] = [];
 const nav = () =>
-  new Navigator([
-    ["/empty_page", () => track(new TestPage("empty", without))],
-    ["/clock_page", () => track(new TestPage("clock", withHandler))],
-  ]);
+  new Navigator(
+    [
+      ["/empty_page", () => track(new TestPage("empty", without))],
+      ["/clock_page", () => track(new TestPage("clock", withHandler))],
+    ],
+    host,
+  );
 function track(page: TestPage) {
   built.push(page);
   return page;
@@ -48,7 +51,7 @@ const names = (n: Navigator) => n.entries.value.map((e) => (e.page as TestPage).
 const closes = () => host.callsTo("closeScreen").length;
 
 beforeEach(() => {
-  host = useFakePlatform();
+  host = new FakePlatform();
   built.length = 0;
 });
 

@@ -1,34 +1,32 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import * as K from "../../../src/catalogue/kept-catalogue";
+import * as S from "../../../src/catalogue/state";
+import { FakePlatform, flushMicrotasks } from "../../support/fake-platform";
 import { FakeHttp, firstLevel, secondLevel, THREE } from "./fake-http";
 
 // The catalogue state and the kept copy's memory live as long as the module: fresh per test.
-type Kept = typeof import("../../../src/catalogue/kept-catalogue");
-type StateModule = typeof import("../../../src/catalogue/state");
-type Support = typeof import("../../support/fake-platform");
-
-let K: Kept;
-let S: StateModule;
-let support: Support;
-let fake: ReturnType<Support["useFakePlatform"]>;
+let fake: FakePlatform;
 let http: FakeHttp;
+let services: S.CatalogueServices;
+let copy: K.KeptCatalogueCopy;
 
-beforeEach(async () => {
-  vi.resetModules();
-  support = await import("../../support/fake-platform");
-  S = await import("../../../src/catalogue/state");
-  K = await import("../../../src/catalogue/kept-catalogue");
-  fake = support.useFakePlatform();
+beforeEach(() => {
+  fake = new FakePlatform();
   http = new FakeHttp();
   fake.http = http;
+  services = { platform: fake, catalogue: new S.CatalogueState() };
+  copy = new K.KeptCatalogueCopy(services);
 });
 
-const flush = () => support.flushMicrotasks();
+const flush = () => flushMicrotasks();
 const text = (value: object | string) =>
   new TextEncoder().encode(typeof value === "string" ? value : JSON.stringify(value));
 
 /** Loads the catalogue through the page state, as an opening does, and keeps it. */
 async function loadAndKeep(categories = THREE, prefix = "") {
-  const state = new S.CategoryPageState(() => {}, { tabsShown: () => K.keepShownCatalogue() });
+  const state = new S.CategoryPageState(services, () => {}, {
+    tabsShown: () => copy.keepShownCatalogue(),
+  });
   state.initState();
   http.respond("categorys?clientId=Sonvex", 200, firstLevel(categories));
   await flush();
@@ -47,7 +45,7 @@ describe("keeping the catalogue shown whole", () => {
     await loadAndKeep();
     const catalogue = kept();
     expect(catalogue.loadedAt).toBe(fake.clock.now().getTime());
-    expect(catalogue.categorys.map(String)).toEqual(S.CatalogueState.categorys.map(String));
+    expect(catalogue.categorys.map(String)).toEqual(services.catalogue.categorys.map(String));
     expect(catalogue.choices.map((c) => [c.index, c.name, c.categoryId])).toEqual([
       [0, "Earbuds", "1001"],
       [1, "Headphones", "1002"],
@@ -55,15 +53,16 @@ describe("keeping the catalogue shown whole", () => {
     ]);
     for (const { id } of THREE) {
       expect(catalogue.lists.get(id!)!.map(String)).toEqual(
-        S.CatalogueState.devices1.get(id!)!.map(String),
+        services.catalogue.devices1.get(id!)!.map(String),
       );
     }
     // This start of the module knows it at once; the next one reads it from the phone.
-    expect(K.keptCatalogueNow()?.lists.size).toBe(3);
-    K.resetKeptCatalogue();
-    expect(K.keptCatalogueNow()).toBeUndefined();
-    expect((await K.keptCatalogue())?.choices).toHaveLength(3);
-    expect(K.keptCatalogueNow()?.choices).toHaveLength(3);
+    expect(copy.keptCatalogueNow()?.lists.size).toBe(3);
+    // A new start of the module over the same phone.
+    copy = new K.KeptCatalogueCopy(services);
+    expect(copy.keptCatalogueNow()).toBeUndefined();
+    expect((await copy.keptCatalogue())?.choices).toHaveLength(3);
+    expect(copy.keptCatalogueNow()?.choices).toHaveLength(3);
     expect(fake.lines.filter((l) => l.startsWith("Kept"))).toEqual([]);
   });
 
@@ -72,7 +71,9 @@ describe("keeping the catalogue shown whole", () => {
     const state = await loadAndKeep();
     state.dispose();
     // Reopened: the stored lists are kept, so every answer rebuilds from the same bytes.
-    const again = new S.CategoryPageState(() => {}, { tabsShown: () => K.keepShownCatalogue() });
+    const again = new S.CategoryPageState(services, () => {}, {
+      tabsShown: () => copy.keepShownCatalogue(),
+    });
     again.initState();
     http.respond("categorys?clientId=Sonvex", 200, firstLevel(THREE));
     await flush();
@@ -95,8 +96,8 @@ describe("keeping the catalogue shown whole", () => {
     fake.kept = null;
     // The tabs wait for every current id's list, so this is the guard on its own: one list
     // without the answer it came from is not a whole catalogue.
-    S.CatalogueAnswers.secondLevel.delete("1003");
-    K.keepShownCatalogue();
+    services.catalogue.answers.secondLevel.delete("1003");
+    copy.keepShownCatalogue();
     await flush();
     expect(fake.kept).toBeNull();
   });
@@ -110,13 +111,15 @@ describe("keeping the catalogue shown whole", () => {
       "Kept catalogue dropped: QuotaExceededError: quota exceeded",
     ]);
     expect(fake.kept).toBeNull();
-    expect(S.CatalogueState.catalogueLoaded).toBe(true);
+    expect(services.catalogue.catalogueLoaded).toBe(true);
   });
 
   it("a catalogue over the bound is not kept, and the old copy goes with one line", async () => {
     fake.kept = text("old");
     const big = "x".repeat(K.MAX_KEPT_CATALOGUE_BYTES);
-    const state = new S.CategoryPageState(() => {}, { tabsShown: () => K.keepShownCatalogue() });
+    const state = new S.CategoryPageState(services, () => {}, {
+      tabsShown: () => copy.keepShownCatalogue(),
+    });
     state.initState();
     http.respond(
       "categorys?clientId=Sonvex",
@@ -163,7 +166,7 @@ describe("reading the kept copy", () => {
     ],
   ])("%s: dropped with one line, nothing shown", async (_, bytes, reason) => {
     fake.kept = bytes;
-    expect(await K.keptCatalogue()).toBeNull();
+    expect(await copy.keptCatalogue()).toBeNull();
     await flush();
     expect(fake.lines).toEqual([`Kept catalogue dropped: KeptCopyError: ${reason}`]);
     expect(fake.kept).toBeNull();
@@ -171,7 +174,7 @@ describe("reading the kept copy", () => {
 
   it("an answer inside that the records refuse is dropped the same way", async () => {
     fake.kept = K.encodeKeptCatalogue(1, text({ datas: { count: "3" } }), []);
-    expect(await K.keptCatalogue()).toBeNull();
+    expect(await copy.keptCatalogue()).toBeNull();
     expect(fake.lines).toEqual([
       expect.stringMatching(/^Kept catalogue dropped: CatalogueDecodeError: Datas\.count/),
     ]);
@@ -180,14 +183,14 @@ describe("reading the kept copy", () => {
   it("a store that cannot be read is dropped with one line", async () => {
     fake.kept = good();
     fake.keptFailure.read = new Error("storage gone");
-    expect(await K.keptCatalogue()).toBeNull();
+    expect(await copy.keptCatalogue()).toBeNull();
     expect(fake.lines).toEqual(["Kept catalogue dropped: Error: storage gone"]);
   });
 
   it("is read from the phone once per start of the module", async () => {
     fake.kept = good();
     const reads = vi.spyOn(fake.keptCatalogue, "read");
-    const [a, b] = await Promise.all([K.keptCatalogue(), K.keptCatalogue()]);
+    const [a, b] = await Promise.all([copy.keptCatalogue(), copy.keptCatalogue()]);
     expect(a).toBe(b);
     expect(a?.loadedAt).toBe(5);
     expect(reads).toHaveBeenCalledTimes(1);

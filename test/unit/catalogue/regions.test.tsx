@@ -2,9 +2,8 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Navigator } from "../../../src/app/navigator";
-import { CatalogueState } from "../../../src/catalogue/state";
-import { installImageLoader } from "../../../src/platform/image-cache";
 import { MyApp } from "../../../src/root/my-app";
+import type { ModuleScope } from "../../../src/root/routes";
 import { type FakePlatform, flushMicrotasks } from "../../support/fake-platform";
 import { type FakeHttp, firstLevel, secondLevel, THREE } from "./fake-http";
 import { freshCatalogue } from "./fresh-catalogue";
@@ -26,15 +25,15 @@ vi.mock("../../../src/catalogue/category-list", async (importOriginal) => {
 let host: FakePlatform;
 let http: FakeHttp;
 let navigator: Navigator;
+let scope: ModuleScope;
 let container: Element;
 
 beforeEach(() => {
-  ({ host, http, navigator } = freshCatalogue());
+  ({ host, http, navigator, scope } = freshCatalogue());
   listBuilds.length = 0;
 });
 afterEach(() => {
   cleanup();
-  installImageLoader(null);
 });
 
 const shown = () => container.querySelector<HTMLElement>("section.page:not([hidden])")!;
@@ -119,7 +118,7 @@ describe("the catalogue screen rebuilds only the regions whose values changed", 
       navigator.pushNamed("/category_page");
     });
     await answerAll();
-    expect(CatalogueState.selectedIndex).toBe(0);
+    expect(scope.catalogue.selectedIndex).toBe(0);
     fireEvent.click(shown().querySelector<HTMLElement>(".app-bar-leading button")!);
     await settle();
     expect(host.lines.at(-1)).toBe("dispose");

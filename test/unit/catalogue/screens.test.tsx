@@ -3,9 +3,8 @@ import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Navigator } from "../../../src/app/navigator";
 import { DeviceCategory, ProductInfos } from "../../../src/catalogue/records";
-import { CatalogueState } from "../../../src/catalogue/state";
-import { installImageLoader } from "../../../src/platform/image-cache";
 import { MyApp } from "../../../src/root/my-app";
+import type { ModuleScope } from "../../../src/root/routes";
 import { type FakePlatform, flushMicrotasks } from "../../support/fake-platform";
 import { type FakeHttp, firstLevel, secondLevel, THREE } from "./fake-http";
 import { freshCatalogue } from "./fresh-catalogue";
@@ -13,14 +12,14 @@ import { freshCatalogue } from "./fresh-catalogue";
 let host: FakePlatform;
 let http: FakeHttp;
 let navigator: Navigator;
+let scope: ModuleScope;
 let container: Element;
 
 beforeEach(() => {
-  ({ host, http, navigator } = freshCatalogue());
+  ({ host, http, navigator, scope } = freshCatalogue());
 });
 afterEach(() => {
   cleanup();
-  installImageLoader(null);
 });
 
 function mount(route: string) {
@@ -155,7 +154,7 @@ describe("CategoryPage", () => {
     await settle();
     expect(host.lines.at(-1)).toBe("第四步- 编译构造 true");
     expect(tabIcons()[1]).toBe("ic_headphones_press.png");
-    expect(CatalogueState.selectedIndex).toBe(1);
+    expect(scope.catalogue.selectedIndex).toBe(1);
   });
 
   it("a failed loading shows its text and a button that runs the loading again", async () => {
@@ -177,9 +176,9 @@ describe("CategoryPage", () => {
   it("shows an empty list, with the link under it, on a tab whose id has no stored list", async () => {
     const { ChoiceCard } = await import("../../../src/catalogue/category-page");
     const { Choice } = await import("../../../src/catalogue/state");
-    CatalogueState.devices1.set("1001", []);
+    scope.catalogue.devices1.set("1001", []);
     const card = render(
-      <ChoiceCard choice={new Choice(0, "Earbuds", "9999", "a.png", "b.png")} />,
+      <ChoiceCard scope={scope} choice={new Choice(0, "Earbuds", "9999", "a.png", "b.png")} />,
     ).container;
     expect(card.querySelectorAll(".category-tile")).toHaveLength(0);
     expect(card.querySelectorAll(".not-in-link")).toHaveLength(1);
@@ -234,7 +233,9 @@ describe("the device-not-listed link, exactly once", () => {
     mount("/empty_page");
     const { DeviceListPage } = await import("../../../src/catalogue/device-list-page");
     act(() =>
-      navigator.push(new DeviceListPage(new DeviceCategory({ productName: "Aero", productInfos }))),
+      navigator.push(
+        new DeviceListPage(scope, new DeviceCategory({ productName: "Aero", productInfos })),
+      ),
     );
     expect(links()).toEqual(expected);
   });
@@ -263,7 +264,7 @@ describe("host calls from the catalogue pages", () => {
         new ProductInfos({ productName: "Sonvex 耳机 S2", productLogo: "https://x.test/a.png" }),
       ],
     });
-    act(() => navigator.push(new DeviceListPage(entry)));
+    act(() => navigator.push(new DeviceListPage(scope, entry)));
     const tile = shown().querySelector(".category-tile")!;
     fireEvent.click(tile);
     fireEvent.click(tile);

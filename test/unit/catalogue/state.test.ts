@@ -1,27 +1,23 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { Data } from "../../../src/catalogue/records";
+import * as S from "../../../src/catalogue/state";
+import { catalogueBaseUrl as base } from "../../../src/config";
+import { FakePlatform, flushMicrotasks } from "../../support/fake-platform";
 import { FakeHttp, firstLevel, secondLevel, THREE } from "./fake-http";
 
-// The catalogue state lives as long as the module, so every test loads the modules afresh.
-type StateModule = typeof import("../../../src/catalogue/state");
-type Support = typeof import("../../support/fake-platform");
-
-let S: StateModule;
-let support: Support;
-let fake: ReturnType<Support["useFakePlatform"]>;
+// The catalogue state lives as long as the module, so every test starts a module of its own.
+let catalogue: S.CatalogueState;
+let fake: FakePlatform;
 let http: FakeHttp;
-let base: string;
 
-beforeEach(async () => {
-  vi.resetModules();
-  support = await import("../../support/fake-platform");
-  S = await import("../../../src/catalogue/state");
-  base = (await import("../../../src/config")).catalogueBaseUrl;
-  fake = support.useFakePlatform();
+beforeEach(() => {
+  fake = new FakePlatform();
+  catalogue = new S.CatalogueState();
   http = new FakeHttp();
   fake.http = http;
 });
 
-const flush = () => support.flushMicrotasks();
+const flush = () => flushMicrotasks();
 const FIRST = "categorys?clientId=Sonvex";
 const second = (id: string) => `categoryParent=${id}`;
 
@@ -34,9 +30,10 @@ function openPage(options: { keep?: () => string | undefined } = {}) {
     builds: 0,
     failures: [] as (string | null)[],
     shown: 0,
-    state: undefined as unknown as InstanceType<StateModule["CategoryPageState"]>,
+    state: undefined as unknown as S.CategoryPageState,
   };
   page.state = new S.CategoryPageState(
+    { platform: fake, catalogue },
     () => {
       page.builds += 1;
     },
@@ -78,7 +75,7 @@ describe("one opening", () => {
       "第四步- 编译构造 false",
     ]);
     expect(http.urls).toEqual([`${base}api-equip/thirdApi/equip-anon/categorys?clientId=Sonvex`]);
-    expect(S.CatalogueState.tabController?.length).toBe(0);
+    expect(catalogue.tabController?.length).toBe(0);
     await answerFirstLevel();
     expect(http.urls.slice(1)).toEqual(
       ["1001", "1002", "1003"].map(
@@ -115,21 +112,15 @@ describe("one opening", () => {
     await answerSecond(a);
     await answerSecond(b);
     expect(page.builds).toBe(0);
-    expect(S.CatalogueState.catalogueLoaded).toBe(false);
+    expect(catalogue.catalogueLoaded).toBe(false);
     const before = fake.lines.length;
     await answerSecond(c);
 
     expect(page.builds).toBe(1);
-    expect(S.CatalogueState.catalogueLoaded).toBe(true);
-    expect(S.CatalogueState.selectedIndex).toBe(0);
+    expect(catalogue.catalogueLoaded).toBe(true);
+    expect(catalogue.selectedIndex).toBe(0);
     expect(
-      S.CatalogueState.choices.map((ch) => [
-        ch.index,
-        ch.name,
-        ch.categoryId,
-        ch.icon,
-        ch.selectedIcon,
-      ]),
+      catalogue.choices.map((ch) => [ch.index, ch.name, ch.categoryId, ch.icon, ch.selectedIcon]),
     ).toEqual([
       [
         0,
@@ -153,35 +144,32 @@ describe("one opening", () => {
         "assets/images/device/ic_stereo_press.png",
       ],
     ]);
-    const controller = S.CatalogueState.tabController!;
+    const controller = catalogue.tabController!;
     expect([controller.id, controller.length, controller.index]).toEqual(["TabController#2", 3, 0]);
     // The map's text lists the ids in the order their answers came.
     const map = order
-      .map((id) => `${id}: [${S.CatalogueState.devices1.get(id)!.map(String).join(", ")}]`)
+      .map((id) => `${id}: [${catalogue.devices1.get(id)!.map(String).join(", ")}]`)
       .join(", ");
     expect(linesSince(before)).toEqual([`三分类 3 3 {${map}}`, "tabListener init TabController#2"]);
-    expect(S.CatalogueState.devices1.get("1002")!.map((d) => d.productName)).toEqual([
-      "1002 1",
-      "1002 2",
-    ]);
+    expect(catalogue.devices1.get("1002")!.map((d) => d.productName)).toEqual(["1002 1", "1002 2"]);
   });
 
   it("follows a switch: a line when the index changes, the selection when it settles", async () => {
     const page = openPage();
     await answerFirstLevel();
     for (const { id } of THREE) await answerSecond(id!);
-    const controller = S.CatalogueState.tabController!;
+    const controller = catalogue.tabController!;
     const before = fake.lines.length;
 
     controller.animateTo(2);
     expect(linesSince(before)).toEqual(["tabListener 2"]);
-    expect(S.CatalogueState.selectedIndex).toBe(0);
+    expect(catalogue.selectedIndex).toBe(0);
     for (let i = 0; i < 40 && controller.isAnimating; i++) {
       fake.clock.advance(16);
       fake.clock.runFrame();
     }
     expect(linesSince(before)).toEqual(["tabListener 2", "tabListener 2", "当前索引 2   Speakers"]);
-    expect(S.CatalogueState.selectedIndex).toBe(2);
+    expect(catalogue.selectedIndex).toBe(2);
     expect(page.builds).toBe(2);
   });
 
@@ -194,14 +182,14 @@ describe("one opening", () => {
       { id: "1003", categoryName: "Speakers" },
     ]);
     for (const id of ["9", "1002", "7", "1003"]) await answerSecond(id);
-    expect(S.CatalogueState.choices.map((c) => [c.index, c.name])).toEqual([
+    expect(catalogue.choices.map((c) => [c.index, c.name])).toEqual([
       [1, "Headphones"],
       [3, "Speakers"],
     ]);
     const before = fake.lines.length;
-    S.CatalogueState.tabController!.index = 1;
+    catalogue.tabController!.index = 1;
     expect(linesSince(before)).toEqual(["tabListener 1", "当前索引 1   Speakers"]);
-    expect(S.CatalogueState.selectedIndex).toBe(1);
+    expect(catalogue.selectedIndex).toBe(1);
   });
 
   it("builds no tabs, but still shows the page, when no category has one of the three names", async () => {
@@ -213,9 +201,9 @@ describe("one opening", () => {
     await answerSecond("1");
     await answerSecond("2");
     expect(page.builds).toBe(1);
-    expect(S.CatalogueState.catalogueLoaded).toBe(true);
-    expect(S.CatalogueState.choices).toEqual([]);
-    expect(S.CatalogueState.tabController!.length).toBe(0);
+    expect(catalogue.catalogueLoaded).toBe(true);
+    expect(catalogue.choices).toEqual([]);
+    expect(catalogue.tabController!.length).toBe(0);
   });
 
   it("encodes an id that would otherwise change the query", async () => {
@@ -225,8 +213,8 @@ describe("one opening", () => {
       `${base}api-equip/thirdApi/equip-anon/secondCategorys?&clientId=Sonvex&categoryParent=5%26clientId%3DOther%23x`,
     );
     await answerSecond("5%26clientId%3DOther%23x");
-    expect([...S.CatalogueState.devices1.keys()]).toEqual(["5&clientId=Other#x"]);
-    expect(S.CatalogueState.catalogueLoaded).toBe(true);
+    expect([...catalogue.devices1.keys()]).toEqual(["5&clientId=Other#x"]);
+    expect(catalogue.catalogueLoaded).toBe(true);
   });
 });
 
@@ -264,18 +252,18 @@ describe("answers that keep the loading text", () => {
     );
     expect(http.urls).toHaveLength(1);
     expect(page.builds).toBe(0);
-    expect(S.CatalogueState.catalogueLoaded).toBe(false);
+    expect(catalogue.catalogueLoaded).toBe(false);
   });
 
   it("first level: empties the categories even when the answer lacks its list", async () => {
     openPage();
     await answerFirstLevel();
-    expect(S.CatalogueState.categorys).toHaveLength(3);
+    expect(catalogue.categorys).toHaveLength(3);
     // A second opening whose answer has no list.
     openPage();
     http.respond(FIRST, 200, { resp_code: 0 });
     await flush();
-    expect(S.CatalogueState.categorys).toEqual([]);
+    expect(catalogue.categorys).toEqual([]);
   });
 
   it("first level: a lost connection is one line", async () => {
@@ -342,9 +330,9 @@ describe("answers that keep the loading text", () => {
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatch(line);
     }
-    expect(S.CatalogueState.devices1.has("1003")).toBe(false);
+    expect(catalogue.devices1.has("1003")).toBe(false);
     expect(page.builds).toBe(0);
-    expect(S.CatalogueState.catalogueLoaded).toBe(false);
+    expect(catalogue.catalogueLoaded).toBe(false);
   });
 
   it("second level: two categories with one id keep the first list and never complete", async () => {
@@ -355,7 +343,7 @@ describe("answers that keep the loading text", () => {
     ]);
     await answerSecond("1001", secondLevel("first", 1));
     await answerSecond("1001", secondLevel("second", 3));
-    expect(S.CatalogueState.devices1.get("1001")!.map((d) => d.productName)).toEqual(["first 1"]);
+    expect(catalogue.devices1.get("1001")!.map((d) => d.productName)).toEqual(["first 1"]);
     expect(fake.lines.at(-1)).toMatch(/^三分类 1 2 \{1001: \[DeviceCategory\{_id: first-1, /);
     expect(page.builds).toBe(0);
   });
@@ -371,16 +359,16 @@ describe("closing and opening again", () => {
 
   it("dispose resets the selection and the loaded flag, and keeps the lists", async () => {
     const page = await loadOnce();
-    const controller = S.CatalogueState.tabController!;
+    const controller = catalogue.tabController!;
     controller.animateTo(1);
     const before = fake.lines.length;
     page.state.dispose();
     expect(linesSince(before)).toEqual(["dispose"]);
-    expect(S.CatalogueState.selectedIndex).toBe(0);
-    expect(S.CatalogueState.catalogueLoaded).toBe(false);
+    expect(catalogue.selectedIndex).toBe(0);
+    expect(catalogue.catalogueLoaded).toBe(false);
     expect(controller.isDisposed).toBe(true);
-    expect(S.CatalogueState.choices).toHaveLength(3);
-    expect(S.CatalogueState.devices1.size).toBe(3);
+    expect(catalogue.choices).toHaveLength(3);
+    expect(catalogue.devices1.size).toBe(3);
     // The switch under way stops with the page's frames.
     fake.clock.advance(500);
     fake.clock.runFrame();
@@ -392,16 +380,16 @@ describe("closing and opening again", () => {
     await answerFirstLevel();
     await answerSecond("1001");
     await answerSecond("1002");
-    const controller = S.CatalogueState.tabController!;
+    const controller = catalogue.tabController!;
     const before = fake.lines.length;
     page.state.dispose();
     await flush();
     expect(http.aborted).toEqual([expect.stringMatching(/categoryParent=1003$/)]);
     expect(http.pending).toEqual([]);
     expect(linesSince(before)).toEqual(["dispose"]);
-    expect([...S.CatalogueState.devices1.keys()]).toEqual(["1001", "1002"]);
+    expect([...catalogue.devices1.keys()]).toEqual(["1001", "1002"]);
     expect(page.builds).toBe(0);
-    expect(S.CatalogueState.tabController).toBe(controller);
+    expect(catalogue.tabController).toBe(controller);
   });
 
   it("dispose before the first-level answer aborts it: no second-level request leaves", async () => {
@@ -426,30 +414,28 @@ describe("closing and opening again", () => {
       "第三步-改变",
       "第四步- 编译构造 false",
     ]);
-    expect(S.CatalogueState.choices).toEqual([]);
+    expect(catalogue.choices).toEqual([]);
     await answerFirstLevel();
 
     await answerSecond("1002", secondLevel("new-1002", 4));
     expect(page.builds).toBe(1);
-    expect(S.CatalogueState.catalogueLoaded).toBe(true);
-    expect(S.CatalogueState.choices).toHaveLength(3);
-    expect(S.CatalogueState.devices1.get("1002")!.map((d) => d.productName)).toEqual([
-      "old-1002 1",
-    ]);
+    expect(catalogue.catalogueLoaded).toBe(true);
+    expect(catalogue.choices).toHaveLength(3);
+    expect(catalogue.devices1.get("1002")!.map((d) => d.productName)).toEqual(["old-1002 1"]);
 
     // A settled switch, then the next answer resets the selection and replaces the controller.
-    S.CatalogueState.tabController!.index = 2;
-    expect(S.CatalogueState.selectedIndex).toBe(2);
-    const switched = S.CatalogueState.tabController!;
+    catalogue.tabController!.index = 2;
+    expect(catalogue.selectedIndex).toBe(2);
+    const switched = catalogue.tabController!;
     await answerSecond("1001");
     expect(page.builds).toBe(3);
-    expect(S.CatalogueState.selectedIndex).toBe(0);
-    expect(S.CatalogueState.tabController).not.toBe(switched);
+    expect(catalogue.selectedIndex).toBe(0);
+    expect(catalogue.tabController).not.toBe(switched);
     expect(switched.isDisposed).toBe(true);
-    expect(S.CatalogueState.tabController!.index).toBe(0);
+    expect(catalogue.tabController!.index).toBe(0);
     await answerSecond("1003");
     expect(page.builds).toBe(4);
-    expect(S.CatalogueState.tabController!.id).toBe("TabController#6");
+    expect(catalogue.tabController!.id).toBe("TabController#6");
   });
 
   it("reopened with fewer categories, the tabs show once the listed ids all have lists", async () => {
@@ -463,8 +449,8 @@ describe("closing and opening again", () => {
     await answerSecond("1001");
     expect(fake.lines).toContainEqual(expect.stringMatching(/^三分类 3 2 /));
     expect(page.builds).toBe(1);
-    expect(S.CatalogueState.catalogueLoaded).toBe(true);
-    expect(S.CatalogueState.choices.map((c) => c.categoryId)).toEqual(["1001", "1003"]);
+    expect(catalogue.catalogueLoaded).toBe(true);
+    expect(catalogue.choices.map((c) => c.categoryId)).toEqual(["1001", "1003"]);
   });
 
   it("reopened with new ids, the old lists do not stand in for the new ones", async () => {
@@ -478,11 +464,11 @@ describe("closing and opening again", () => {
     await answerSecond("1001");
     await answerSecond("2002", secondLevel("new-2002", 1));
     expect(page.builds).toBe(0);
-    expect(S.CatalogueState.catalogueLoaded).toBe(false);
+    expect(catalogue.catalogueLoaded).toBe(false);
     await answerSecond("2003", secondLevel("new-2003", 1));
     expect(page.builds).toBe(1);
-    for (const choice of S.CatalogueState.choices) {
-      expect(S.CatalogueState.devices1.has(choice.categoryId)).toBe(true);
+    for (const choice of catalogue.choices) {
+      expect(catalogue.devices1.has(choice.categoryId)).toBe(true);
     }
   });
 
@@ -498,12 +484,11 @@ describe("closing and opening again", () => {
     await answerSecond("1001");
     expect(fake.lines.at(-1)).toMatch(/^三分类 3 3 /);
     expect(page.builds).toBe(0);
-    expect(S.CatalogueState.catalogueLoaded).toBe(false);
-    expect(S.CatalogueState.choices).toEqual([]);
+    expect(catalogue.catalogueLoaded).toBe(false);
+    expect(catalogue.choices).toEqual([]);
   });
 
   it("tabs cannot be made for an entry with a tab name and no id", async () => {
-    const { Data } = await import("../../../src/catalogue/records");
     expect(() =>
       S.choicesFor([
         new Data({ id: "1001", categoryName: "Earbuds" }),
@@ -549,7 +534,7 @@ describe("failure, retry and limits", () => {
     await answerSecond("1003");
     expect(fake.lines.at(-1)).toMatch(/^三分类 2 3 /);
     expect(page.failures).toEqual(["answer"]);
-    expect(S.CatalogueState.catalogueLoaded).toBe(false);
+    expect(catalogue.catalogueLoaded).toBe(false);
   });
 
   it("answers that can never complete the tabs fail the loading once the last is in", async () => {
@@ -609,7 +594,7 @@ describe("failure, retry and limits", () => {
       "三分类 ",
       "tabL",
     ]);
-    expect(S.CatalogueState.catalogueLoaded).toBe(true);
+    expect(catalogue.catalogueLoaded).toBe(true);
     expect(page.shown).toBe(1);
     expect(page.failures).toEqual(["answer", null]);
   });
@@ -656,8 +641,8 @@ describe("failure, retry and limits", () => {
     const page = openPage({ keep: () => keep });
     await answerFirstLevel();
     for (const { id } of THREE) await answerSecond(id!);
-    expect(S.CatalogueState.selectedIndex).toBe(2);
-    expect(S.CatalogueState.tabController!.index).toBe(2);
+    expect(catalogue.selectedIndex).toBe(2);
+    expect(catalogue.tabController!.index).toBe(2);
     expect(fake.lines.at(-1)).toMatch(/^tabListener init /);
     expect(page.shown).toBe(1);
     // Reopened, asking for a category that has no tab any more: the first tab.
@@ -666,7 +651,7 @@ describe("failure, retry and limits", () => {
     openPage({ keep: () => keep });
     await answerFirstLevel();
     await answerSecond("1001");
-    expect(S.CatalogueState.catalogueLoaded).toBe(true);
-    expect(S.CatalogueState.selectedIndex).toBe(0);
+    expect(catalogue.catalogueLoaded).toBe(true);
+    expect(catalogue.selectedIndex).toBe(0);
   });
 });

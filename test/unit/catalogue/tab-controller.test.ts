@@ -1,16 +1,22 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { FrameTickers, TabController } from "../../../src/catalogue/tab-controller";
-import { type FakePlatform, useFakePlatform } from "../../support/fake-platform";
+import {
+  ControllerNumbers,
+  FrameTickers,
+  TabController,
+} from "../../../src/catalogue/tab-controller";
+import { FakePlatform } from "../../support/fake-platform";
 
 let fake: FakePlatform;
 let tickers: FrameTickers;
 let controller: TabController;
+let numbers: ControllerNumbers;
 let heard: string[];
 
 beforeEach(() => {
-  fake = useFakePlatform();
-  tickers = new FrameTickers();
-  controller = new TabController(3, tickers);
+  fake = new FakePlatform();
+  tickers = new FrameTickers(fake.clock);
+  numbers = new ControllerNumbers();
+  controller = new TabController(3, tickers, numbers);
   heard = [];
   controller.addListener(() => heard.push(`${controller.index}@${controller.animationValue}`));
 });
@@ -105,7 +111,7 @@ describe("TabController", () => {
   });
 
   it("names itself with a number of its own", () => {
-    const other = new TabController(0, tickers);
+    const other = new TabController(0, tickers, numbers);
     expect(other.id).toMatch(/^TabController#\d+$/);
     expect(other.id).not.toBe(controller.id);
   });

@@ -1,23 +1,26 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import {
-  BluetoothChannel,
-  deviceTimeFormat,
-  ResourceChannel,
-  SleepSetChannel,
-  setDeviceTimeFormat,
-} from "../../../src/host/channels";
+import { HostChannels } from "../../../src/host/channels";
 import { HostDouble, parseHostJson } from "../../../src/platform/host-values";
-import { flushMicrotasks, type HostAnswer, useFakePlatform } from "../../support/fake-platform";
+import { FakePlatform, flushMicrotasks, type HostAnswer } from "../../support/fake-platform";
 
 const BT = "com.sonvex/bluetooth";
 const RES = "com.sonvex/resource";
 const SLEEP = "com.sonvex/bluetooth_sleep";
 
+let channels: HostChannels;
+
+/** A fake host, and the channel holders of a fresh module start over it, each bound. */
+function useFakeHost(): FakePlatform {
+  const host = new FakePlatform();
+  channels = new HostChannels(host);
+  channels.bluetooth.bind();
+  channels.resource.bind();
+  channels.sleepSet.bind();
+  return host;
+}
+
 beforeEach(() => {
-  BluetoothChannel.bind();
-  ResourceChannel.bind();
-  SleepSetChannel.bind();
-  setDeviceTimeFormat(0);
+  useFakeHost();
 });
 
 describe("operations without an answer", () => {
@@ -32,7 +35,7 @@ describe("operations without an answer", () => {
   }> = [
     {
       name: "jumpDeviceSearch",
-      run: () => BluetoothChannel.jumpDeviceSearch("耳机 Aero S2"),
+      run: () => channels.bluetooth.jumpDeviceSearch("耳机 Aero S2"),
       channel: BT,
       method: "jump_device_search",
       args: "耳机 Aero S2",
@@ -41,7 +44,7 @@ describe("operations without an answer", () => {
     },
     {
       name: "showFeedback",
-      run: () => ResourceChannel.showFeedback(),
+      run: () => channels.resource.showFeedback(),
       channel: RES,
       method: "jump_device_feedback",
       args: null,
@@ -56,7 +59,7 @@ describe("operations without an answer", () => {
       ] as const
     ).map(([name, method, arg]) => ({
       name,
-      run: () => SleepSetChannel[name](arg),
+      run: () => channels.sleepSet[name](arg),
       channel: SLEEP,
       method,
       args: arg,
@@ -66,14 +69,14 @@ describe("operations without an answer", () => {
   ];
 
   it.each(cases)("$name sends its argument and prints its success line", async (c) => {
-    const host = useFakePlatform();
+    const host = useFakeHost();
     await c.run();
     expect(host.calls).toEqual([{ channel: c.channel, method: c.method, args: c.args }]);
     expect(host.lines).toEqual(c.success);
   });
 
   it.each(cases)("$name prints the host's failure, null for no message", async (c) => {
-    const host = useFakePlatform();
+    const host = useFakeHost();
     host.answer(c.channel, c.method, { kind: "error", message: "device gone" });
     await c.run();
     host.answer(c.channel, c.method, { kind: "error", message: null });
@@ -82,7 +85,7 @@ describe("operations without an answer", () => {
   });
 
   it.each(cases)("$name leaves a missing handler to the caller", async (c) => {
-    const host = useFakePlatform();
+    const host = useFakeHost();
     host.answer(c.channel, c.method, { kind: "notImplemented" });
     await expect(c.run()).rejects.toThrow(/No implementation found/);
     expect(host.lines).toEqual([]);
@@ -91,9 +94,9 @@ describe("operations without an answer", () => {
 
 describe("queryTimeFormat", () => {
   it("stores and prints an integer answer", async () => {
-    const host = useFakePlatform().answer(SLEEP, "timeFormat", { kind: "value", value: 2 });
-    await expect(SleepSetChannel.queryTimeFormat()).resolves.toBe(2);
-    expect(deviceTimeFormat).toBe(2);
+    const host = useFakeHost().answer(SLEEP, "timeFormat", { kind: "value", value: 2 });
+    await expect(channels.sleepSet.queryTimeFormat()).resolves.toBe(2);
+    expect(channels.deviceTimeFormat).toBe(2);
     expect(host.lines).toEqual(["结果-- 2"]);
   });
 
@@ -101,21 +104,21 @@ describe("queryTimeFormat", () => {
     ["9007199254740991", 9007199254740991],
     ["-9007199254740991", -9007199254740991],
   ])("takes %s, the largest integer a number holds exactly", async (text, value) => {
-    const host = useFakePlatform().answer(SLEEP, "timeFormat", {
+    const host = useFakeHost().answer(SLEEP, "timeFormat", {
       kind: "value",
       value: parseHostJson(text),
     });
-    await expect(SleepSetChannel.queryTimeFormat()).resolves.toBe(value);
-    expect(deviceTimeFormat).toBe(value);
+    await expect(channels.sleepSet.queryTimeFormat()).resolves.toBe(value);
+    expect(channels.deviceTimeFormat).toBe(value);
     expect(host.lines).toEqual([`结果-- ${text}`]);
   });
 
   it("falls back to 0 on a host failure and keeps the last known format", async () => {
-    const host = useFakePlatform().answer(SLEEP, "timeFormat", { kind: "value", value: 2 });
-    await SleepSetChannel.queryTimeFormat();
+    const host = useFakeHost().answer(SLEEP, "timeFormat", { kind: "value", value: 2 });
+    await channels.sleepSet.queryTimeFormat();
     host.answer(SLEEP, "timeFormat", { kind: "error", message: "x" });
-    await expect(SleepSetChannel.queryTimeFormat()).resolves.toBe(0);
-    expect(deviceTimeFormat).toBe(2);
+    await expect(channels.sleepSet.queryTimeFormat()).resolves.toBe(0);
+    expect(channels.deviceTimeFormat).toBe(2);
     expect(host.lines).toEqual(["结果-- 2"]);
   });
 
@@ -130,24 +133,24 @@ describe("queryTimeFormat", () => {
     ["-(2^53)", { kind: "value", value: parseHostJson("-9007199254740992") }],
     ["10^400", { kind: "value", value: parseHostJson(`1${"0".repeat(400)}`) }],
   ])("rejects %s without touching the format", async (_name, answer) => {
-    const host = useFakePlatform().answer(SLEEP, "timeFormat", answer);
-    setDeviceTimeFormat(1);
-    await expect(SleepSetChannel.queryTimeFormat()).rejects.toThrow();
-    expect(deviceTimeFormat).toBe(1);
+    const host = useFakeHost().answer(SLEEP, "timeFormat", answer);
+    channels.deviceTimeFormat = 1;
+    await expect(channels.sleepSet.queryTimeFormat()).rejects.toThrow();
+    expect(channels.deviceTimeFormat).toBe(1);
     expect(host.lines).toEqual([]);
   });
 });
 
 describe("querySleepTime", () => {
   it("prints and returns a text answer", async () => {
-    const host = useFakePlatform().answer(SLEEP, "sleepTime", { kind: "value", value: "-1:-1,90" });
-    await expect(SleepSetChannel.querySleepTime()).resolves.toBe("-1:-1,90");
+    const host = useFakeHost().answer(SLEEP, "sleepTime", { kind: "value", value: "-1:-1,90" });
+    await expect(channels.sleepSet.querySleepTime()).resolves.toBe("-1:-1,90");
     expect(host.lines).toEqual(["结果-- -1:-1,90"]);
   });
 
   it('falls back to "0:0" on a host failure', async () => {
-    const host = useFakePlatform().answer(SLEEP, "sleepTime", { kind: "error", message: null });
-    await expect(SleepSetChannel.querySleepTime()).resolves.toBe("0:0");
+    const host = useFakeHost().answer(SLEEP, "sleepTime", { kind: "error", message: null });
+    await expect(channels.sleepSet.querySleepTime()).resolves.toBe("0:0");
     expect(host.lines).toEqual([]);
   });
 
@@ -156,8 +159,8 @@ describe("querySleepTime", () => {
     ["no value", { kind: "value", value: null }],
     ["a missing handler", { kind: "notImplemented" }],
   ])("rejects %s", async (_name, answer) => {
-    useFakePlatform().answer(SLEEP, "sleepTime", answer);
-    await expect(SleepSetChannel.querySleepTime()).rejects.toThrow();
+    useFakeHost().answer(SLEEP, "sleepTime", answer);
+    await expect(channels.sleepSet.querySleepTime()).rejects.toThrow();
   });
 });
 
@@ -168,7 +171,7 @@ describe("outside text in the channels' lines", () => {
   it.each<[string, () => Promise<unknown>, string, string, HostAnswer, string]>([
     [
       "a product name with a line break",
-      () => BluetoothChannel.jumpDeviceSearch("Aero\n结果-- jumpDeviceFeedback "),
+      () => channels.bluetooth.jumpDeviceSearch("Aero\n结果-- jumpDeviceFeedback "),
       BT,
       "jump_device_search",
       { kind: "value", value: null },
@@ -176,7 +179,7 @@ describe("outside text in the channels' lines", () => {
     ],
     [
       "a long failure message",
-      () => ResourceChannel.showFeedback(),
+      () => channels.resource.showFeedback(),
       RES,
       "jump_device_feedback",
       { kind: "error", message: long },
@@ -184,7 +187,7 @@ describe("outside text in the channels' lines", () => {
     ],
     [
       "a failure message with a line break",
-      () => SleepSetChannel.setSleepTime("-1:-1"),
+      () => channels.sleepSet.setSleepTime("-1:-1"),
       SLEEP,
       "sleepSet",
       { kind: "error", message: "busy\r\n结果-- 2" },
@@ -192,21 +195,21 @@ describe("outside text in the channels' lines", () => {
     ],
     [
       "a long sleep time answer",
-      () => SleepSetChannel.querySleepTime(),
+      () => channels.sleepSet.querySleepTime(),
       SLEEP,
       "sleepTime",
       { kind: "value", value: long },
       `结果-- ${cut}`,
     ],
   ])("%s stays on one bounded line", async (_name, run, channel, method, answer, line) => {
-    const host = useFakePlatform().answer(channel, method, answer);
+    const host = useFakeHost().answer(channel, method, answer);
     await run();
     expect(host.lines).toEqual([line]);
   });
 
   it("a wrong kind's error names the answer cut to the bound", async () => {
-    useFakePlatform().answer(SLEEP, "timeFormat", { kind: "value", value: `x\n${long}` });
-    const error = await SleepSetChannel.queryTimeFormat().catch((e: unknown) => e);
+    useFakeHost().answer(SLEEP, "timeFormat", { kind: "value", value: `x\n${long}` });
+    const error = await channels.sleepSet.queryTimeFormat().catch((e: unknown) => e);
     expect(String(error)).toMatch(/found x\\nm{198}…\(4802 more characters\)$/);
   });
 
@@ -222,9 +225,9 @@ describe("outside text in the channels' lines", () => {
 
 describe("channel fields", () => {
   it("are set once and kept on later binds", async () => {
-    const first = SleepSetChannel._bluetoothChannel;
-    SleepSetChannel.bind();
-    expect(SleepSetChannel._bluetoothChannel).toBe(first);
+    const first = channels.sleepSet._bluetoothChannel;
+    channels.sleepSet.bind();
+    expect(channels.sleepSet._bluetoothChannel).toBe(first);
     expect(first?.name).toBe(SLEEP);
     await flushMicrotasks();
   });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   HOLDS_EVERY_KEY_OF,
   loadLanguageTables,
@@ -7,29 +7,17 @@ import {
 } from "../../../src/i18n/language-table";
 import { parseLocaleTag } from "../../../src/i18n/locale";
 import { StringResource } from "../../../src/i18n/string-resource";
-import {
-  addTranslations,
-  EN_US,
-  lookupTables,
-  resetTranslations,
-  setFallbackLocale,
-  setLocale,
-  translateWithSource,
-} from "../../../src/i18n/translate";
-
-afterEach(() => {
-  resetTranslations();
-});
+import { EN_US, lookupTables, Translations } from "../../../src/i18n/translate";
 
 type Tables = Map<string, ReadonlyMap<string, string>>;
 
 /** Every key's text and source table for `tag`, with `tables` installed. */
 function lookups(tag: string | undefined, tables: Tables, keys: readonly string[]) {
-  resetTranslations();
-  setLocale(parseLocaleTag(tag));
-  setFallbackLocale(EN_US);
-  addTranslations(tables);
-  return keys.map((key) => translateWithSource(key));
+  const texts = new Translations();
+  texts.setLocale(parseLocaleTag(tag));
+  texts.setFallbackLocale(EN_US);
+  texts.addTranslations(tables);
+  return keys.map((key) => texts.translateWithSource(key));
 }
 
 function only(tables: Tables, names: readonly string[]): Tables {

@@ -5,15 +5,11 @@ import { buildLanguageTable, StringResource } from "../../../src/i18n/string-res
 import en from "../../../src/i18n/tables/en.json";
 import ja from "../../../src/i18n/tables/ja.json";
 import zhCN from "../../../src/i18n/tables/zh_CN.json";
-import {
-  addTranslations,
-  EN_US,
-  resetTranslations,
-  setFallbackLocale,
-  setLocale,
-  translate,
-} from "../../../src/i18n/translate";
+import { EN_US, Translations } from "../../../src/i18n/translate";
 import fixture from "./fixtures/table-keys.json";
+
+// The translation state of one start of the module; a fresh one per test.
+let t = new Translations();
 
 const PLACEHOLDER_KEYS = [
   "h_min_later",
@@ -204,13 +200,13 @@ describe("buildLanguageTable", () => {
 
 describe("translate with the installed table", () => {
   afterEach(() => {
-    resetTranslations();
+    t = new Translations();
   });
 
   function startWith(tag: string | undefined): void {
-    setLocale(parseLocaleTag(tag));
-    setFallbackLocale(EN_US);
-    addTranslations(StringResource.keys);
+    t.setLocale(parseLocaleTag(tag));
+    t.setFallbackLocale(EN_US);
+    t.addTranslations(StringResource.keys);
   }
 
   const english = (key: string) => languageTable("en").get(key);
@@ -236,12 +232,12 @@ describe("translate with the installed table", () => {
     ["de-DE", "no_such_key", "no_such_key"],
   ])("on a %s phone, %s reads %j", (tag, key, expected) => {
     startWith(tag);
-    expect(translate(key)).toBe(expected);
+    expect(t.translate(key)).toBe(expected);
   });
 
   it("on a ja-JP phone, shows English for each key Japanese lacks", () => {
     startWith("ja-JP");
-    const shown = fixture.jaMissing.map((key) => [key, translate(key)]);
+    const shown = fixture.jaMissing.map((key) => [key, t.translate(key)]);
     expect(shown).toEqual(fixture.jaMissing.map((key) => [key, english(key)]));
     expect(shown.filter(([key, text]) => key === text)).toEqual([]);
   });

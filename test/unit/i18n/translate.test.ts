@@ -1,13 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { type Locale, parseLocaleTag } from "../../../src/i18n/locale";
-import {
-  addTranslations,
-  EN_US,
-  resetTranslations,
-  setFallbackLocale,
-  setLocale,
-  translate,
-} from "../../../src/i18n/translate";
+import { EN_US, Translations } from "../../../src/i18n/translate";
+
+// The translation state of one start of the module; a fresh one per test.
+let t = new Translations();
 
 function table(entries: Record<string, string>): Map<string, string> {
   return new Map(Object.entries(entries));
@@ -20,7 +16,7 @@ function phone(tag: string): Locale {
 }
 
 beforeEach(() => {
-  resetTranslations();
+  t = new Translations();
 });
 
 describe("translate lookup order", () => {
@@ -46,85 +42,85 @@ describe("translate lookup order", () => {
     ["de-DE", "hello", "Hello"], // fallback language
     ["de-DE", "missing", "missing"], // no table holds it
   ])("%s: %s -> %s", (tag, key, expected) => {
-    setLocale(phone(tag));
-    setFallbackLocale(EN_US);
-    addTranslations(tables());
-    expect(translate(key)).toBe(expected);
+    t.setLocale(phone(tag));
+    t.setFallbackLocale(EN_US);
+    t.addTranslations(tables());
+    expect(t.translate(key)).toBe(expected);
   });
 
   it("returns the key while no locale is set, whatever is installed", () => {
-    setFallbackLocale(EN_US);
-    addTranslations(tables());
-    expect(translate("hello")).toBe("hello");
-    setLocale(null);
-    expect(translate("hello")).toBe("hello");
+    t.setFallbackLocale(EN_US);
+    t.addTranslations(tables());
+    expect(t.translate("hello")).toBe("hello");
+    t.setLocale(null);
+    expect(t.translate("hello")).toBe("hello");
   });
 
   it("stops at the locale's own tables when no fallback is set", () => {
-    setLocale(phone("ja"));
-    addTranslations(tables());
-    expect(translate("hello")).toBe("こんにちは");
-    expect(translate("only_en")).toBe("only_en");
-    setFallbackLocale(EN_US);
-    expect(translate("only_en")).toBe("English only");
+    t.setLocale(phone("ja"));
+    t.addTranslations(tables());
+    expect(t.translate("hello")).toBe("こんにちは");
+    expect(t.translate("only_en")).toBe("only_en");
+    t.setFallbackLocale(EN_US);
+    expect(t.translate("only_en")).toBe("English only");
   });
 
   it("prefers a table under the fallback's full name to its language table", () => {
-    setLocale(phone("de"));
-    setFallbackLocale(EN_US);
-    addTranslations({ en: table({ colour: "Colour" }), en_US: table({ colour: "Color" }) });
-    expect(translate("colour")).toBe("Color");
+    t.setLocale(phone("de"));
+    t.setFallbackLocale(EN_US);
+    t.addTranslations({ en: table({ colour: "Colour" }), en_US: table({ colour: "Color" }) });
+    expect(t.translate("colour")).toBe("Color");
   });
 
   it("takes the fallback language only from a table named exactly after it", () => {
-    setLocale(phone("de"));
-    setFallbackLocale(EN_US);
-    addTranslations({ en_GB: table({ colour: "Colour" }) });
-    expect(translate("colour")).toBe("colour");
+    t.setLocale(phone("de"));
+    t.setFallbackLocale(EN_US);
+    t.addTranslations({ en_GB: table({ colour: "Colour" }) });
+    expect(t.translate("colour")).toBe("colour");
   });
 
   it("lets the later-installed table win a shared language prefix, a replacement included", () => {
-    setLocale(phone("zh-SG"));
-    addTranslations({ zh_CN: table({ k: "CN" }), zh_TW: table({ k: "TW" }) });
-    expect(translate("k")).toBe("TW");
-    addTranslations({ zh_CN: table({ k: "CN again" }) });
-    expect(translate("k")).toBe("CN again");
-    addTranslations({ zh: table({ k: "plain zh" }) });
-    expect(translate("k")).toBe("plain zh");
+    t.setLocale(phone("zh-SG"));
+    t.addTranslations({ zh_CN: table({ k: "CN" }), zh_TW: table({ k: "TW" }) });
+    expect(t.translate("k")).toBe("TW");
+    t.addTranslations({ zh_CN: table({ k: "CN again" }) });
+    expect(t.translate("k")).toBe("CN again");
+    t.addTranslations({ zh: table({ k: "plain zh" }) });
+    expect(t.translate("k")).toBe("plain zh");
   });
 
   it("accepts tables as plain objects", () => {
-    setLocale(phone("ja"));
-    setFallbackLocale(EN_US);
-    addTranslations({ en: { a: "A", b: "B" }, ja: { a: "ア" } });
-    expect([translate("a"), translate("b")]).toEqual(["ア", "B"]);
+    t.setLocale(phone("ja"));
+    t.setFallbackLocale(EN_US);
+    t.addTranslations({ en: { a: "A", b: "B" }, ja: { a: "ア" } });
+    expect([t.translate("a"), t.translate("b")]).toEqual(["ア", "B"]);
   });
 
   it("applies set-up in any order and follows a change of locale", () => {
-    addTranslations(tables());
-    setFallbackLocale(EN_US);
-    setLocale(phone("zh-CN"));
-    expect(translate("hello")).toBe("你好");
-    setLocale(phone("ar-EG"));
-    expect(translate("hello")).toBe("Hello");
+    t.addTranslations(tables());
+    t.setFallbackLocale(EN_US);
+    t.setLocale(phone("zh-CN"));
+    expect(t.translate("hello")).toBe("你好");
+    t.setLocale(phone("ar-EG"));
+    expect(t.translate("hello")).toBe("Hello");
   });
 
   it("keeps its own copy of the locales it was given", () => {
     const locale: Locale = { languageCode: "ja" };
-    setLocale(locale);
-    setFallbackLocale(EN_US);
-    addTranslations(tables());
+    t.setLocale(locale);
+    t.setFallbackLocale(EN_US);
+    t.addTranslations(tables());
     locale.languageCode = "zh";
-    expect(translate("hello")).toBe("こんにちは");
+    expect(t.translate("hello")).toBe("こんにちは");
   });
 
   it("forgets everything on reset", () => {
-    setLocale(phone("ja"));
-    setFallbackLocale(EN_US);
-    addTranslations(tables());
-    resetTranslations();
-    setLocale(phone("ja"));
-    setFallbackLocale(EN_US);
-    expect(translate("hello")).toBe("hello");
+    t.setLocale(phone("ja"));
+    t.setFallbackLocale(EN_US);
+    t.addTranslations(tables());
+    t = new Translations();
+    t.setLocale(phone("ja"));
+    t.setFallbackLocale(EN_US);
+    expect(t.translate("hello")).toBe("hello");
   });
 });

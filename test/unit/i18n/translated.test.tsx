@@ -3,29 +3,25 @@ import { cleanup, render } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { phoneLocale } from "../../../src/i18n/locale";
 import { StringResource } from "../../../src/i18n/string-resource";
-import {
-  addTranslations,
-  EN_US,
-  pageLanguage,
-  resetTranslations,
-  setFallbackLocale,
-  setLocale,
-} from "../../../src/i18n/translate";
+import { EN_US, Translations } from "../../../src/i18n/translate";
 import { translated } from "../../../src/i18n/translated";
+
+// The translation state of one start of the module; a fresh one per test.
+let t = new Translations();
 
 afterEach(() => {
   cleanup();
-  resetTranslations();
+  t = new Translations();
 });
 
 function start(tag: string) {
-  setLocale(phoneLocale([tag]));
-  setFallbackLocale(EN_US);
-  addTranslations(StringResource.keys);
+  t.setLocale(phoneLocale([tag]));
+  t.setFallbackLocale(EN_US);
+  t.addTranslations(StringResource.keys);
 }
 
 /** The markup a translated text is shown with. */
-const markup = (key: string) => render(<p>{translated(key)}</p>).container.innerHTML;
+const markup = (key: string) => render(<p>{translated(t, key)}</p>).container.innerHTML;
 
 describe("translated", () => {
   it.each([
@@ -42,7 +38,7 @@ describe("translated", () => {
     ["ar-EG", "no_such_key", "en", "<p>no_such_key</p>"],
   ])("%s %s", (tag, key, language, html) => {
     start(tag);
-    expect(pageLanguage()).toBe(language);
+    expect(t.pageLanguage()).toBe(language);
     expect(markup(key)).toBe(html);
   });
 });

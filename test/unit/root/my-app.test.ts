@@ -1,26 +1,30 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { setAppNavigator } from "../../../src/app/navigator";
-import { resetTranslations, translate } from "../../../src/i18n/translate";
-import { createAppRoot, loadRootParts } from "../../../src/root/my-app";
-import { useFakePlatform } from "../../support/fake-platform";
+import { describe, expect, it } from "vitest";
+import { createAppRoot, createModuleScope, loadRootParts } from "../../../src/root/my-app";
+import { RouteLoader } from "../../../src/root/route-loader";
+import { routeSources } from "../../../src/root/routes";
+import { FakePlatform } from "../../support/fake-platform";
+import { ROUTE_PAGES } from "../../support/module";
 
-afterEach(() => {
-  setAppNavigator(null);
-  resetTranslations();
-});
-
-async function start(initialRoute: string | null, localeTags: readonly string[] = ["en-US"]) {
-  const host = useFakePlatform({ launch: { initialRoute, localeTags } });
+/** A start as the module's own: each page's code loads when the root asks for it. */
+function prepare(initialRoute: string | null, localeTags: readonly string[] = ["en-US"]) {
+  const host = new FakePlatform({ launch: { initialRoute, localeTags } });
   host.answer("com.sonvex/bluetooth_sleep", "timeFormat", { kind: "value", value: 2 });
   host.answer("com.sonvex/bluetooth_sleep", "sleepTime", { kind: "value", value: "0:30,0" });
-  const root = createAppRoot(await loadRootParts(host.launch));
-  const routes = () => root.navigator.entries.value.map((e) => e.routeName);
-  return { host, root, routes };
+  const routes = new RouteLoader(routeSources);
+  const scope = createModuleScope(host, { routes });
+  return { host, routes, scope };
+}
+
+async function start(initialRoute: string | null, localeTags: readonly string[] = ["en-US"]) {
+  const { host, routes, scope } = prepare(initialRoute, localeTags);
+  const root = createAppRoot(scope, await loadRootParts(scope, routes));
+  const stack = () => root.navigator.entries.value.map((e) => e.routeName);
+  return { host, root, routes: stack, loader: routes };
 }
 
 /** Lets every route's code arrive, and what waited for it run. */
-async function settle(root: { routes: { loadAll(): Promise<void> } }) {
-  await root.routes.loadAll();
+async function settle(loader: RouteLoader) {
+  await loader.loadAll();
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
@@ -51,8 +55,8 @@ describe("the first page", () => {
   it.each(["/sleep_page", "/category_page", "/clock_page"])(
     "has the code of %s before the root builds, and no other page's",
     async (first) => {
-      const host = useFakePlatform({ launch: { initialRoute: first, localeTags: ["en-US"] } });
-      const { routes } = await loadRootParts(host.launch);
+      const { routes: loader, scope } = prepare(first);
+      const { routes } = await loadRootParts(scope, loader);
       const here = ["/sleep_page", "/volume_page", "/not_list_page", "/category_page"]
         .concat("/clock_page")
         .filter((path) => routes.loaded(path) !== undefined);
@@ -61,32 +65,43 @@ describe("the first page", () => {
   );
 });
 
+describe("the route table", () => {
+  it("opens each route's page, by the class the tests open it with", async () => {
+    expect(routeSources.map(([name]) => name)).toEqual(Object.keys(ROUTE_PAGES));
+    const { routes, scope } = prepare(null);
+    for (const [name, page] of Object.entries(ROUTE_PAGES)) {
+      const route = await routes.load(name);
+      expect(route?.build(scope)).toBeInstanceOf(page);
+    }
+  });
+});
+
 describe("host events", () => {
   it("a push of a route still loading, then a pop, pops the pushed page", async () => {
-    const { host, root, routes } = await start(null);
+    const { host, loader, routes } = await start(null);
     host.emit({ name: "pushRoute", route: "/volume_page" });
     host.emit({ name: "popRoute" });
     // Neither is handled before the volume page's code is here, and the pop not before the push.
     expect(routes()).toEqual(["/empty_page"]);
-    await settle(root);
+    await settle(loader);
     expect(routes()).toEqual(["/empty_page"]);
     expect(host.callsTo("closeScreen")).toHaveLength(0);
   });
 
   it("events behind a loading push keep their order", async () => {
-    const { host, root, routes } = await start(null);
+    const { host, loader, routes } = await start(null);
     host.emit({ name: "pushRoute", route: "/volume_page" });
     host.emit({ name: "pushRoute", route: "/empty_page" });
     host.emit({ name: "pushRoute", route: "/clock_page?x=1" });
     host.emit({ name: "popRoute" });
     host.emit({ name: "pushRoute", route: "/not_list_page" });
-    await settle(root);
+    await settle(loader);
     expect(routes()).toEqual(["/empty_page", "/volume_page", "/empty_page", "/not_list_page"]);
   });
 
   it("a push of a route whose code is here shows at once", async () => {
-    const { host, root, routes } = await start(null);
-    await root.routes.loadAll();
+    const { host, loader, routes } = await start(null);
+    await loader.loadAll();
     host.emit({ name: "pushRoute", route: "/clock_page" });
     expect(routes()).toEqual(["/empty_page", "/clock_page"]);
     host.emit({ name: "pushRoute", route: "/nowhere" });
@@ -105,8 +120,8 @@ describe("the phone's locale", () => {
     [["C", "ja-JP"], "時刻を同期する"],
     [[], "Synchronize Network Time"],
   ] as const)("%j shows texts, never keys", async (tags, text) => {
-    await start(null, tags);
-    expect(translate("synchronize_network_time")).toBe(text);
+    const { root } = await start(null, tags);
+    expect(root.scope.texts.translate("synchronize_network_time")).toBe(text);
   });
 
   it.each([
@@ -117,8 +132,8 @@ describe("the phone's locale", () => {
     [["en-GB"], ["en"]],
     [["C"], ["en"]],
   ] as const)("%j loads the tables %j, those its lookup reaches", async (tags, names) => {
-    const host = useFakePlatform({ launch: { initialRoute: null, localeTags: tags } });
-    const { tables } = await loadRootParts(host.launch);
+    const { routes, scope } = prepare(null, tags);
+    const { tables } = await loadRootParts(scope, routes);
     expect([...(tables as Map<string, unknown>).keys()]).toEqual(names);
   });
 });

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Navigator } from "../../../src/app/navigator";
 import type { FrameVariant, Page } from "../../../src/app/page";
 import { MyApp } from "../../../src/root/my-app";
-import { useFakePlatform } from "../../support/fake-platform";
+import { FakePlatform } from "../../support/fake-platform";
 
 const FRAME: FrameVariant = { leading: "back", bodyColor: 0, inset: 0, systemBackHandler: false };
 
@@ -31,18 +31,20 @@ class CountingPage implements Page {
 afterEach(() => cleanup());
 
 function mount(depth: number) {
-  useFakePlatform();
   const pages: CountingPage[] = [];
-  const navigator = new Navigator([
+  const navigator = new Navigator(
     [
-      "/p",
-      () => {
-        const page = new CountingPage(`p${pages.length}`, pages.length % 2 === 1);
-        pages.push(page);
-        return page;
-      },
+      [
+        "/p",
+        () => {
+          const page = new CountingPage(`p${pages.length}`, pages.length % 2 === 1);
+          pages.push(page);
+          return page;
+        },
+      ],
     ],
-  ]);
+    new FakePlatform(),
+  );
   const view = render(<MyApp root={{ navigator, direction: "ltr" }} />);
   for (let i = 0; i < depth; i++) act(() => void navigator.pushNamed("/p"));
   const shown = () =>

@@ -1,17 +1,17 @@
 import { signal } from "@preact/signals";
 import { beforeEach, describe, expect, it } from "vitest";
 import { debounceSignal } from "../../../src/settings/debounce";
-import { type FakePlatform, useFakePlatform } from "../../support/fake-platform";
+import { FakePlatform } from "../../support/fake-platform";
 
 let host: FakePlatform;
 beforeEach(() => {
-  host = useFakePlatform();
+  host = new FakePlatform();
 });
 
 function watch(start = "") {
   const value = signal(start);
   const seen: string[] = [];
-  const debounce = debounceSignal(value, 300, (v) => seen.push(v));
+  const debounce = debounceSignal(host.clock, value, 300, (v) => seen.push(v));
   return { value, seen, debounce };
 }
 
@@ -86,7 +86,7 @@ describe("debounceSignal", () => {
       const value = signal("");
       const seen: string[] = [];
       const hold = { on: false };
-      const debounce = debounceSignal(value, 300, (v) => seen.push(v), {
+      const debounce = debounceSignal(host.clock, value, 300, (v) => seen.push(v), {
         holdWhile: () => hold.on,
       });
       return { value, seen, hold, debounce };

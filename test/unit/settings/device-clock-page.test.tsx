@@ -3,18 +3,16 @@
 import { effect } from "@preact/signals";
 import { fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { deviceTimeFormat, setDeviceTimeFormat } from "../../../src/host/channels";
 import type { DeviceClockPage } from "../../../src/settings/device-clock-page";
 import { DeviceClockSetPage } from "../../../src/settings/device-clockset-page";
-import { type FakePlatform, type HostAnswer, useFakePlatform } from "../../support/fake-platform";
+import { FakePlatform, type HostAnswer } from "../../support/fake-platform";
 import { mountApp, SLEEP, settle, step } from "./mount";
 
 let host: FakePlatform;
 let app: ReturnType<typeof mountApp> | null = null;
 
 beforeEach(() => {
-  host = useFakePlatform();
-  setDeviceTimeFormat(0);
+  host = new FakePlatform();
 });
 afterEach(() => {
   app?.stop();
@@ -26,7 +24,7 @@ async function openClock(time: string, answer: HostAnswer, route = "/clock_page"
   const [h = 0, m = 0, s = 0] = time.split(":").map(Number);
   host.clock.setWallClock(new Date(2026, 11, 19, h, m, s));
   host.answer(SLEEP, "timeFormat", answer);
-  app = mountApp(route);
+  app = mountApp(host, route);
   return app;
 }
 
@@ -116,17 +114,18 @@ describe("the time format answer", () => {
     expect(toggle()?.getAttribute("src") ?? null).toBe(
       image === null ? null : `assets/images/device/${image}`,
     );
-    expect(deviceTimeFormat).toBe(stored);
+    expect(app!.scope.channels.deviceTimeFormat).toBe(stored);
     expect(host.lines).toContain(`结果-- ${stored}`);
   });
 
   it("after a host failure hides the toggle and keeps the last known format", async () => {
-    setDeviceTimeFormat(2);
     await openClock("09:05", hostError);
+    // Known from before the host's answer comes.
+    app!.scope.channels.deviceTimeFormat = 2;
     await settle();
     expect(toggle()).toBeNull();
     expect(app!.shown().querySelector(".format-toggle")).toBeNull();
-    expect(deviceTimeFormat).toBe(2);
+    expect(app!.scope.channels.deviceTimeFormat).toBe(2);
     step(() => host.clock.advance(1000));
     expect(boxes()).toEqual(["09", "05"]);
   });
@@ -135,7 +134,7 @@ describe("the time format answer", () => {
     await openClock("09:05", value(2), "/empty_page");
     step(() => host.emit({ name: "pushRoute", route: "/clock_page" }));
     await settle();
-    step(() => app!.navigator.push(new DeviceClockSetPage()));
+    step(() => app!.navigator.push(new DeviceClockSetPage(app!.scope)));
     step(() => app!.navigator.back());
     step(() => host.emit({ name: "fontsChanged" }));
     await settle();
@@ -224,7 +223,7 @@ describe("what the clock page sends", () => {
         fireEvent.click(app!.shown().querySelector(".format-toggle")!);
         expect(toggle()?.getAttribute("src")).toBe(`assets/images/device/${expected.image}`);
         expect(boxes()).toEqual(expected.boxes);
-        expect(deviceTimeFormat).toBe(expected.format);
+        expect(app!.scope.channels.deviceTimeFormat).toBe(expected.format);
         expect(host.callsTo("clockSetNew")).toHaveLength(i + 1);
         expect(host.callsTo("clockSetNew").at(-1)).toBe(expected.sent);
         step(() => host.clock.advance(1000));

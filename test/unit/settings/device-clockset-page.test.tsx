@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setDeviceTimeFormat } from "../../../src/host/channels";
 import type { DeviceClockPage } from "../../../src/settings/device-clock-page";
 import { DeviceClockSetPage } from "../../../src/settings/device-clockset-page";
-import { type FakePlatform, useFakePlatform } from "../../support/fake-platform";
+import { FakePlatform } from "../../support/fake-platform";
 import { mountApp, SLEEP, settle, step } from "./mount";
 
 let host: FakePlatform;
@@ -14,7 +13,7 @@ let app: ReturnType<typeof mountApp>;
 async function openManualSet(format: number) {
   host.clock.setWallClock(new Date(2026, 11, 19, 14, 7, 0));
   host.answer(SLEEP, "timeFormat", { kind: "value", value: format });
-  app = mountApp("/empty_page");
+  app = mountApp(host, "/empty_page");
   step(() => host.emit({ name: "pushRoute", route: "/clock_page" }));
   await settle();
   return manualAdjustment();
@@ -34,8 +33,7 @@ const clockCalls = () =>
   host.calls.filter((c) => c.method.startsWith("clockSet")).map((c) => [c.method, c.args]);
 
 beforeEach(() => {
-  host = useFakePlatform();
-  setDeviceTimeFormat(0);
+  host = new FakePlatform();
 });
 afterEach(() => app?.stop());
 

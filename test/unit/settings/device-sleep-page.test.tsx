@@ -2,20 +2,20 @@
 import { fireEvent } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DeviceSleepPage } from "../../../src/settings/device-sleep-page";
-import { type FakePlatform, type HostAnswer, useFakePlatform } from "../../support/fake-platform";
+import { FakePlatform, type HostAnswer } from "../../support/fake-platform";
 import { mountApp, SLEEP, settle, step } from "./mount";
 
 let host: FakePlatform;
 let app: ReturnType<typeof mountApp>;
 
 beforeEach(() => {
-  host = useFakePlatform();
+  host = new FakePlatform();
 });
 afterEach(() => app?.stop());
 
 async function openSleep(answer: HostAnswer, route = "/sleep_page") {
   host.answer(SLEEP, "sleepTime", answer);
-  app = mountApp(route);
+  app = mountApp(host, route);
   if (route !== "/sleep_page") step(() => host.emit({ name: "pushRoute", route: "/sleep_page" }));
   await settle();
   return app.top<DeviceSleepPage>();
@@ -127,7 +127,7 @@ describe("the sleep switch", () => {
 
   it("works on the values of the moment before the answer, which then sends nothing", async () => {
     host.answer(SLEEP, "sleepTime", { kind: "pending" });
-    app = mountApp("/sleep_page");
+    app = mountApp(host, "/sleep_page");
     const page = app.top<DeviceSleepPage>();
     press();
     expect(host.callsTo("sleepSet")).toEqual(["0:0"]);

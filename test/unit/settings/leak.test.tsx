@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { DeviceClockPage } from "../../../src/settings/device-clock-page";
 import { DeviceClockSetPage } from "../../../src/settings/device-clockset-page";
 import { DeviceSleepPage } from "../../../src/settings/device-sleep-page";
-import { useFakePlatform } from "../../support/fake-platform";
+import { FakePlatform } from "../../support/fake-platform";
 import { mountApp, SLEEP, settle, step } from "./mount";
 
 const OPENINGS = 200;
@@ -21,7 +21,7 @@ describe("opening and closing through the host", () => {
       type: DeviceClockPage,
       // Now and then the manual set page on top, left again by system back.
       use: (page: unknown, i: number) => {
-        if (i % 10 === 0) step(() => app!.navigator.push(new DeviceClockSetPage()));
+        if (i % 10 === 0) step(() => app!.navigator.push(new DeviceClockSetPage(app!.scope)));
         void page;
       },
     },
@@ -34,10 +34,10 @@ describe("opening and closing through the host", () => {
       },
     },
   ])("$route 200 times leaves no timer, listener or page behind", async ({ route, type, use }) => {
-    const host = useFakePlatform();
+    const host = new FakePlatform();
     host.answer(SLEEP, "timeFormat", { kind: "value", value: 2 });
     host.answer(SLEEP, "sleepTime", { kind: "value", value: "1:30" });
-    app = mountApp("/empty_page");
+    app = mountApp(host, "/empty_page");
     await settle();
     const timers = host.clock.pendingTimers;
     const listeners = host.listenerCount;

@@ -1,42 +1,27 @@
 import { act, cleanup, render } from "@testing-library/preact";
-import { EmptyPage } from "../../../src/app/empty-page";
-import { Navigator, type RouteTable, setAppNavigator } from "../../../src/app/navigator";
-import { platform } from "../../../src/platform/platform";
-import { MyApp } from "../../../src/root/my-app";
-import { DeviceClockPage } from "../../../src/settings/device-clock-page";
-import { DeviceSleepPage } from "../../../src/settings/device-sleep-page";
-import { DeviceVolumePage } from "../../../src/settings/device-volume-page";
-import { setTextMeasurerFactory } from "../../../src/widgets/timer-picker/timer-picker";
+import { createAppRoot, createModuleScope, MyApp } from "../../../src/root/my-app";
+import type { FakePlatform } from "../../support/fake-platform";
 import { flushMicrotasks } from "../../support/fake-platform";
-
-// happy-dom has no canvas: the wheels measure their labels at a fixed width per character.
-setTextMeasurerFactory(() => ({
-  layout: (text) => ({ maxIntrinsicWidth: 10 * text.length, height: 25, alphabeticBaseline: 19 }),
-  markNeedsLayout() {},
-}));
+import { fixedWidthMeasurer, loadedRoutes } from "../../support/module";
 
 export const SLEEP = "com.sonvex/bluetooth_sleep";
 
-const routes: RouteTable = [
-  ["/empty_page", () => new EmptyPage()],
-  ["/sleep_page", () => new DeviceSleepPage()],
-  ["/volume_page", () => new DeviceVolumePage()],
-  ["/clock_page", () => new DeviceClockPage()],
-];
-
-/** The module's root on a fresh navigator, showing `route`, with host events wired as at start. */
-export function mountApp(route: string) {
+/**
+ * A fresh start of the module over `host`, opened at `route`: the root's own set-up, host
+ * events included, with the wheels measuring text at a fixed width (happy-dom has no canvas).
+ * No translation table is installed, so the pages show their keys, which the tests name.
+ */
+export function mountApp(host: FakePlatform, route: string) {
   cleanup();
-  const navigator = new Navigator(routes);
-  setAppNavigator(navigator);
-  navigator.pushNamed(route);
-  const stopEvents = platform().onHostEvent((event) => {
-    if (event.name === "pushRoute") navigator.pushNamed(event.route);
-    else if (event.name === "popRoute") navigator.systemBack();
-  });
-  const view = render(<MyApp root={{ navigator, direction: "ltr" }} />);
+  host.launch = { ...host.launch, initialRoute: route };
+  const routes = loadedRoutes();
+  const scope = createModuleScope(host, { textMeasurer: () => fixedWidthMeasurer, routes });
+  const root = createAppRoot(scope, { tables: new Map(), routes });
+  const { navigator } = root;
+  const view = render(<MyApp root={root} />);
   return {
     navigator,
+    scope,
     ...view,
     /** The page object on top of the stack. */
     top<T>(): T {
@@ -47,7 +32,6 @@ export function mountApp(route: string) {
       return view.container.querySelector<HTMLElement>("section.page:not([hidden])")!;
     },
     stop() {
-      stopEvents();
       view.unmount();
     },
   };

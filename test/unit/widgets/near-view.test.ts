@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { NEAR_MARGIN_PX, NearView } from "../../../src/widgets/near-view";
-import { type FakePlatform, useFakePlatform } from "../../support/fake-platform";
+import { FakePlatform } from "../../support/fake-platform";
 
 /** Items of a vertical list: `top` in the list's coordinates, 130 high, in document order. */
 class Item {
@@ -44,9 +44,9 @@ let view: NearView;
 let near: number[];
 
 beforeEach(() => {
-  fake = useFakePlatform();
+  fake = new FakePlatform();
   list = new List();
-  view = new NearView({ current: list as unknown as HTMLElement });
+  view = new NearView({ current: list as unknown as HTMLElement }, fake.clock);
   near = [];
 });
 

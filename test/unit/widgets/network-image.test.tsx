@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  type ImageHandle,
-  type ImageLoader,
-  installImageLoader,
-} from "../../../src/platform/image-cache";
+import type { ImageHandle, ImageLoader } from "../../../src/platform/platform";
 import { NetworkImage } from "../../../src/widgets/network-image";
 
 /** A loader whose answers the test gives, recording what was asked and released. */
+// The loader the pictures rendered next come from.
+let current: ImageLoader | null = null;
+
 function controlledLoader(peeked: ImageHandle | null = null) {
   const asked: string[] = [];
   const released: string[] = [];
@@ -28,7 +27,7 @@ function controlledLoader(peeked: ImageHandle | null = null) {
     },
     forget: vi.fn(),
   };
-  installImageLoader(loader);
+  current = loader;
   return {
     loader,
     asked,
@@ -41,7 +40,7 @@ function controlledLoader(peeked: ImageHandle | null = null) {
 
 afterEach(() => {
   cleanup();
-  installImageLoader(null);
+  current = null;
 });
 
 const stateOf = (c: Element) => c.querySelector(".network-image")!.getAttribute("data-state");
@@ -55,7 +54,7 @@ describe("NetworkImage", () => {
     ["a relative path", "images/a.png"],
   ])("shows the error icon for %s without loading anything", (_, url) => {
     const l = controlledLoader();
-    const { container } = render(<NetworkImage url={url} size={80} />);
+    const { container } = render(<NetworkImage url={url} size={80} images={current!} />);
     expect(stateOf(container)).toBe("error");
     expect(container.querySelector(".network-image-error")).not.toBeNull();
     expect(container.querySelector("img")).toBeNull();
@@ -64,7 +63,9 @@ describe("NetworkImage", () => {
 
   it("spins while loading, then shows the picture once decoded", async () => {
     const l = controlledLoader();
-    const { container } = render(<NetworkImage url="https://img.test/a.png" size={80} />);
+    const { container } = render(
+      <NetworkImage url="https://img.test/a.png" size={80} images={current!} />,
+    );
     expect(stateOf(container)).toBe("loading");
     expect(container.querySelector(".network-image-spinner")).not.toBeNull();
     await l.resolve(l.handle("blob:a"));
@@ -79,20 +80,22 @@ describe("NetworkImage", () => {
 
   it("shows the error icon when the server refuses the picture", async () => {
     const l = controlledLoader();
-    const { container } = render(<NetworkImage url="https://img.test/a.png" size={80} />);
+    const { container } = render(
+      <NetworkImage url="https://img.test/a.png" size={80} images={current!} />,
+    );
     await l.reject();
     expect(stateOf(container)).toBe("error");
   });
 
   it("drops kept bytes that do not decode, but not a picture shown by its own address", async () => {
     const l = controlledLoader();
-    const view = render(<NetworkImage url="https://img.test/a.png" size={80} />);
+    const view = render(<NetworkImage url="https://img.test/a.png" size={80} images={current!} />);
     await l.resolve(l.handle("blob:a"));
     fireEvent.error(view.container.querySelector("img")!);
     expect(stateOf(view.container)).toBe("error");
     expect(l.loader.forget).toHaveBeenCalledWith("https://img.test/a.png");
 
-    view.rerender(<NetworkImage url="https://img.test/b.png" size={80} />);
+    view.rerender(<NetworkImage url="https://img.test/b.png" size={80} images={current!} />);
     await l.resolve(l.handle("https://img.test/b.png", true));
     fireEvent.error(view.container.querySelector("img")!);
     expect(l.loader.forget).toHaveBeenCalledTimes(1);
@@ -100,12 +103,14 @@ describe("NetworkImage", () => {
 
   it("releases its picture when it leaves, also one that arrives after it left", async () => {
     const l = controlledLoader();
-    const first = render(<NetworkImage url="https://img.test/a.png" size={80} />);
+    const first = render(<NetworkImage url="https://img.test/a.png" size={80} images={current!} />);
     await l.resolve(l.handle("blob:a"));
     first.unmount();
     expect(l.released).toEqual(["blob:a"]);
 
-    const second = render(<NetworkImage url="https://img.test/b.png" size={80} />);
+    const second = render(
+      <NetworkImage url="https://img.test/b.png" size={80} images={current!} />,
+    );
     second.unmount();
     await l.resolve(l.handle("blob:late"));
     expect(l.released).toEqual(["blob:a", "blob:late"]);
@@ -113,7 +118,9 @@ describe("NetworkImage", () => {
 
   it("shows a picture held in memory without a spinner", () => {
     const l = controlledLoader({ src: "blob:kept", direct: false, release: () => {} });
-    const { container } = render(<NetworkImage url="https://img.test/a.png" size={80} />);
+    const { container } = render(
+      <NetworkImage url="https://img.test/a.png" size={80} images={current!} />,
+    );
     expect(container.querySelector("img")?.getAttribute("src")).toBe("blob:kept");
     expect(l.asked).toEqual([]);
   });

@@ -10,19 +10,16 @@ import {
   measuringStyle,
   type TextMeasurer,
 } from "../../../src/widgets/timer-picker/metrics";
-import {
-  setTextMeasurerFactory,
-  TimerPicker,
-} from "../../../src/widgets/timer-picker/timer-picker";
+import { TimerPicker } from "../../../src/widgets/timer-picker/timer-picker";
 import { createDrum, rowTransformCss } from "../../../src/widgets/wheel/geometry";
-import { type FakePlatform, useFakePlatform } from "../../support/fake-platform";
+import { FakePlatform } from "../../support/fake-platform";
 
 // happy-dom has no canvas: labels measure at a fixed width per character.
 const fixedWidthMeasurer: TextMeasurer = {
   layout: (text) => ({ maxIntrinsicWidth: 10 * text.length, height: 25, alphabeticBaseline: 19 }),
   markNeedsLayout() {},
 };
-setTextMeasurerFactory(() => fixedWidthMeasurer);
+const measurer = () => fixedWidthMeasurer;
 
 // Nor does it lay anything out: give every box the room the settings pages give the wheel.
 const sizes = { clientWidth: 360, clientHeight: 150 };
@@ -32,7 +29,7 @@ const saved = Object.keys(sizes).map(
 
 let host: FakePlatform;
 beforeEach(() => {
-  host = useFakePlatform();
+  host = new FakePlatform();
   for (const [key, value] of Object.entries(sizes)) {
     Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value });
   }
@@ -72,7 +69,15 @@ describe("SleepListWheelView", () => {
         views.push(this);
       }
     }
-    const { container } = render(<Observed hour={-1} minute={-1} onTimeChanged={() => {}} />);
+    const { container } = render(
+      <Observed
+        platform={host}
+        measurer={measurer}
+        hour={-1}
+        minute={-1}
+        onTimeChanged={() => {}}
+      />,
+    );
     expect(host.lines[0]).toBe("SleepTime1: -1:-1");
     expect([views[0]!.hour, views[0]!.minute]).toEqual([0, 0]);
     expect(slider(container, "hours").getAttribute("aria-valuetext")).toBe("0hours");
@@ -82,7 +87,13 @@ describe("SleepListWheelView", () => {
   it("hands over every change as the duration text, with its console line", () => {
     const texts: string[] = [];
     const { container } = render(
-      <SleepListWheelView hour={7} minute={28} onTimeChanged={(t) => texts.push(t)} />,
+      <SleepListWheelView
+        platform={host}
+        measurer={measurer}
+        hour={7}
+        minute={28}
+        onTimeChanged={(t) => texts.push(t)}
+      />,
     );
     fireEvent.keyDown(slider(container, "min."), { key: "ArrowUp" });
     fireEvent.keyDown(slider(container, "min."), { key: "ArrowUp" });
@@ -99,10 +110,24 @@ describe("SleepListWheelView", () => {
 
   it("keeps the wheels where they are when rebuilt with other values, without measuring", () => {
     const { container, rerender } = render(
-      <SleepListWheelView hour={2} minute={10} onTimeChanged={() => {}} />,
+      <SleepListWheelView
+        platform={host}
+        measurer={measurer}
+        hour={2}
+        minute={10}
+        onTimeChanged={() => {}}
+      />,
     );
     expect(measured()).toBe(1);
-    rerender(<SleepListWheelView hour={9} minute={45} onTimeChanged={() => {}} />);
+    rerender(
+      <SleepListWheelView
+        platform={host}
+        measurer={measurer}
+        hour={9}
+        minute={45}
+        onTimeChanged={() => {}}
+      />,
+    );
     expect(host.lines).toContain("SleepTime1: 9:45");
     expect(measured()).toBe(1);
     expect(slider(container, "hours").getAttribute("aria-valuetext")).toBe("2hours");
@@ -111,7 +136,15 @@ describe("SleepListWheelView", () => {
 
   it("measures again when the system fonts change, and stops listening when removed", () => {
     const listening = host.listenerCount;
-    const { unmount } = render(<SleepListWheelView hour={0} minute={0} onTimeChanged={() => {}} />);
+    const { unmount } = render(
+      <SleepListWheelView
+        platform={host}
+        measurer={measurer}
+        hour={0}
+        minute={0}
+        onTimeChanged={() => {}}
+      />,
+    );
     expect(host.listenerCount).toBe(listening + 1);
     act(() => host.emit({ name: "fontsChanged" }));
     expect(measured()).toBe(2);
@@ -125,7 +158,13 @@ describe("the hour-and-minute wheel's drum and labels", () => {
     // Rows 32 high squeezed by 1.25, a drum 1.07 times the wheel's height across, the centre
     // row magnified by 1.119047619047619: each drawn row must sit where such a drum puts it.
     const { container } = render(
-      <SleepListWheelView hour={7} minute={30} onTimeChanged={() => {}} />,
+      <SleepListWheelView
+        platform={host}
+        measurer={measurer}
+        hour={7}
+        minute={30}
+        onTimeChanged={() => {}}
+      />,
     );
     const metrics = _measureLabelMetrics(fixedWidthMeasurer, measuringStyle(), "ltr", () => {});
     const layout = layoutTimerPicker("hm", sizes.clientWidth, metrics, 1);
@@ -158,7 +197,13 @@ describe("the hour-and-minute wheel's drum and labels", () => {
 
   it('labels the hour wheel "h" and the minute wheel "min"', () => {
     const { container } = render(
-      <SleepListWheelView hour={1} minute={5} onTimeChanged={() => {}} />,
+      <SleepListWheelView
+        platform={host}
+        measurer={measurer}
+        hour={1}
+        minute={5}
+        onTimeChanged={() => {}}
+      />,
     );
     expect(
       [...container.querySelectorAll(".timer-picker-unit-text")].map((e) => e.textContent),
@@ -176,6 +221,8 @@ describe("TimerPicker modes", () => {
     ({ mode, names, values }) => {
       const { container } = render(
         <TimerPicker
+          platform={host}
+          measurer={measurer}
           mode={mode}
           initialDuration={Duration.of({ hours: 1, minutes: 2, seconds: 3 })}
           onDurationChanged={() => {}}
@@ -191,6 +238,8 @@ describe("TimerPicker modes", () => {
     const spans: string[] = [];
     const { container } = render(
       <TimerPicker
+        platform={host}
+        measurer={measurer}
         mode="ms"
         initialDuration={Duration.of({ hours: 1, minutes: 2, seconds: 59 })}
         onDurationChanged={(d) => spans.push(d.toString())}
@@ -205,6 +254,8 @@ describe("TimerPicker modes", () => {
     const spans: string[] = [];
     const { container } = render(
       <TimerPicker
+        platform={host}
+        measurer={measurer}
         mode="hm"
         minuteInterval={15}
         initialDuration={Duration.of({ minutes: 40 })}
@@ -222,7 +273,15 @@ describe("TimerPicker modes", () => {
 
   it("refuses an interval that does not divide the hour", () => {
     expect(() =>
-      render(<TimerPicker mode="hm" minuteInterval={7} onDurationChanged={() => {}} />),
+      render(
+        <TimerPicker
+          platform={host}
+          measurer={measurer}
+          mode="hm"
+          minuteInterval={7}
+          onDurationChanged={() => {}}
+        />,
+      ),
     ).toThrow(RangeError);
   });
 });
