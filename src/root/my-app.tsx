@@ -1,8 +1,7 @@
 import { Component } from "preact";
 import { BackView } from "../app/back-view";
 import { Navigator, type PageEntry, routePath } from "../app/navigator";
-import { KeptCatalogueCopy } from "../catalogue/kept-catalogue";
-import { CatalogueState } from "../catalogue/state";
+import type { CatalogueValues } from "../catalogue/values";
 import { HostChannels } from "../host/channels";
 import { loadLanguageTables, TABLE_NAMES, tablesToLoad } from "../i18n/language-table";
 import { phoneLocale, textDirection } from "../i18n/locale";
@@ -36,18 +35,29 @@ export interface ModuleOptions {
  * per start, before anything is drawn or sent; a second start makes its own.
  */
 export function createModuleScope(platform: Platform, options: ModuleOptions = {}): ModuleScope {
+  const loader = options.routes ?? new RouteLoader(routeSources);
   // The routes build their pages for this start; `scope` exists by the time one is pushed.
-  const routes = (options.routes ?? new RouteLoader(routeSources)).table(() => scope);
+  const routes = loader.table(() => scope);
   const navigator = new Navigator(routes, platform);
-  const catalogue = new CatalogueState();
+  // Made on the first read, which only the catalogue's own code does: its code is in the
+  // catalogue page's chunk, so a start that never opens the catalogue never loads it.
+  let catalogueValues: CatalogueValues | null = null;
+  const catalogueOf = (): CatalogueValues => {
+    catalogueValues ??= loader.catalogueValues(platform);
+    return catalogueValues;
+  };
   const scope: ModuleScope = {
     platform,
     navigator,
     texts: new Translations(),
     channels: new HostChannels(platform),
     backView: new BackView(navigator),
-    catalogue,
-    keptCopy: new KeptCatalogueCopy({ platform, catalogue }),
+    get catalogue() {
+      return catalogueOf().catalogue;
+    },
+    get keptCopy() {
+      return catalogueOf().keptCopy;
+    },
     textMeasurer: options.textMeasurer,
   };
   return scope;

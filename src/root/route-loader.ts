@@ -1,4 +1,6 @@
 import type { RouteTable } from "../app/navigator";
+import type { CatalogueValues } from "../catalogue/values";
+import type { Platform } from "../platform/platform";
 import type { LoadedRoute, ModuleScope, RouteSources } from "./routes";
 
 /**
@@ -21,6 +23,17 @@ export class RouteLoader {
   /** The route's code, when it is here; undefined while it loads, or for a route not in the table. */
   loaded(path: string): LoadedRoute | undefined {
     return this.loadedRoutes.get(path);
+  }
+
+  /**
+   * This start's catalogue values, made by the catalogue's code, which comes with the catalogue
+   * page's route; nothing else reads them, so that route is loaded by then.
+   */
+  catalogueValues(platform: Platform): CatalogueValues {
+    for (const route of this.loadedRoutes.values()) {
+      if (route.catalogueValues !== undefined) return route.catalogueValues(platform);
+    }
+    throw new Error("the catalogue's values were read before its code loaded");
   }
 
   /** Takes a route's code that is here already (a test's start, say) as loaded. */

@@ -1,6 +1,8 @@
 import { EmptyPage } from "../app/empty-page";
 import type { Page } from "../app/page";
 import type { CatalogueScope } from "../catalogue/scope";
+import type { CatalogueValues } from "../catalogue/values";
+import type { Platform } from "../platform/platform";
 
 /** What one start of the module hands its pages: what every page gets, and the catalogue. */
 export type ModuleScope = CatalogueScope;
@@ -14,6 +16,8 @@ export interface LoadedRoute {
   readonly prepare?: (scope: ModuleScope) => void;
   /** Loads the code the page opens later on (pages it pushes), once the first page shows. */
   readonly loadLater?: () => Promise<unknown>;
+  /** Makes the catalogue's values of a start: the route whose chunk holds the catalogue's code. */
+  readonly catalogueValues?: (platform: Platform) => CatalogueValues;
 }
 
 /** A route name and the code of its page, loaded on demand. */
@@ -46,10 +50,17 @@ export const routeSources: RouteSources = [
   [
     "/category_page",
     async () => {
-      const { CategoryPage } = await import("../catalogue/category-page");
-      // Opening at the catalogue: its kept copy is read while the store opens, so that the
-      // page's first frame can show it.
-      return { ...pageOf(CategoryPage), prepare: (scope) => CategoryPage.prepare(scope) };
+      const [{ CategoryPage }, { createCatalogueValues }] = await Promise.all([
+        import("../catalogue/category-page"),
+        import("../catalogue/values"),
+      ]);
+      return {
+        ...pageOf(CategoryPage),
+        // Opening at the catalogue: its kept copy is read while the store opens, so that the
+        // page's first frame can show it.
+        prepare: (scope) => CategoryPage.prepare(scope),
+        catalogueValues: createCatalogueValues,
+      };
     },
   ],
   [

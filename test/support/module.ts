@@ -2,6 +2,7 @@ import { EmptyPage } from "../../src/app/empty-page";
 import type { Page } from "../../src/app/page";
 import { CategoryPage } from "../../src/catalogue/category-page";
 import { DeviceListNotPage } from "../../src/catalogue/device-list-not-page";
+import { createCatalogueValues } from "../../src/catalogue/values";
 import { StringResource } from "../../src/i18n/string-resource";
 import { EN_US } from "../../src/i18n/translate";
 import { createModuleScope } from "../../src/root/my-app";
@@ -38,7 +39,10 @@ export function loadedRoutes(): RouteLoader {
   for (const [name] of routeSources) {
     const page = ROUTE_PAGES[name];
     if (page === undefined) throw new Error(`no page class for ${name}`);
-    routes.provide(name, { build: (scope) => new page(scope) });
+    routes.provide(name, {
+      build: (scope) => new page(scope),
+      ...(page === CategoryPage ? { catalogueValues: createCatalogueValues } : {}),
+    });
   }
   return routes;
 }
