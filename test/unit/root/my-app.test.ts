@@ -99,6 +99,27 @@ describe("host events", () => {
     expect(routes()).toEqual(["/empty_page", "/volume_page", "/empty_page", "/not_list_page"]);
   });
 
+  it("a push whose code fails to load is one console line, and the events behind it go on", async () => {
+    const host = new FakePlatform({ launch: { initialRoute: null, localeTags: ["en-US"] } });
+    const empty = ROUTE_PAGES["/empty_page"]!;
+    const routes = new RouteLoader([
+      ["/empty_page", async () => ({ build: (scope) => new empty(scope) })],
+      ["/broken_page", () => Promise.reject(new Error("could not load broken.js"))],
+    ]);
+    const scope = createModuleScope(host, { routes });
+    const root = createAppRoot(scope, await loadRootParts(scope, routes));
+    host.emit({ name: "pushRoute", route: "/broken_page" });
+    host.emit({ name: "pushRoute", route: "/empty_page" });
+    await settle(routes);
+    expect(root.navigator.entries.value.map((e) => e.routeName)).toEqual([
+      "/empty_page",
+      "/empty_page",
+    ]);
+    expect(host.lines).toContain(
+      'Navigator: could not open "/broken_page": could not load broken.js',
+    );
+  });
+
   it("a push of a route whose code is here shows at once", async () => {
     const { host, loader, routes } = await start(null);
     await loader.loadAll();
