@@ -9,7 +9,7 @@ import { launchChromium } from "./chromium.mjs";
 import { PHONE_CONTEXT, root, withBundle } from "./support.mjs";
 import { summariseProfile, summariseTrace, TRACE_CATEGORIES } from "./trace-support.mjs";
 // The benchmark's own gesture, so the trace shows the fling the figures come from.
-import { fling } from "./wheels.mjs";
+import { flingAt, wheelBox } from "./wheels.mjs";
 
 const args = process.argv.slice(2);
 const out = args.includes("--out") ? args[args.indexOf("--out") + 1] : null;
@@ -28,6 +28,7 @@ await withBundle("trace", { build: { ...pages.build, minify: false } }, async (o
     await page.waitForTimeout(1000);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     await page.waitForTimeout(300);
+    const box = await wheelBox(page);
     const events = [];
     cdp.on("Tracing.dataCollected", ({ value }) => events.push(...value));
     const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
@@ -43,8 +44,7 @@ await withBundle("trace", { build: { ...pages.build, minify: false } }, async (o
     if (kind === "baseline") {
       await page.evaluate(() => window.benchControl.moveBaseline(2000));
     } else {
-      const box = await page.locator("[role=slider]").first().boundingBox();
-      await fling(cdp, box.x + box.width / 2, box.y + box.height / 2 + 40);
+      await flingAt(cdp, box);
     }
     await page.waitForTimeout(2000);
     await cdp.send("Tracing.end");

@@ -63,12 +63,14 @@ async function measure(browser, url, act, { rate = 4, frames: frameCount = null 
     await cdp.send("Performance.enable");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     await page.waitForTimeout(300);
+    // Looked up before the recording: the page's own work is measured, not the driver's.
+    const box = await wheelBox(page);
     const before = await counters(cdp);
     const recording =
       frameCount === null
         ? page.evaluate((ms) => window.benchControl.record(ms), RECORD_MS)
         : page.evaluate((n) => window.benchControl.recordFrames(n), frameCount);
-    await act(page, cdp);
+    await act(page, cdp, box);
     const intervals = await recording;
     const after = await counters(cdp);
     const frames = intervals.length;
@@ -86,17 +88,35 @@ async function measure(browser, url, act, { rate = 4, frames: frameCount = null 
   }
 }
 
-async function flingWheel(page, cdp) {
-  const box = await page.locator("[role=slider]").first().boundingBox();
+/**
+ * Where the first wheel sits on the page, or null on a page without one. Read in the page's
+ * own world with one small script: the driver's locators compile a large helper script into
+ * the page the first time, which would otherwise be counted against the page being measured.
+ */
+export function wheelBox(page) {
+  return page.evaluate(() => {
+    const el = document.querySelector("[role=slider]");
+    if (el === null) return null;
+    const r = el.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+}
+
+/** The benchmark's flick, started 40 px below the centre of the wheel at `box`. */
+export async function flingAt(cdp, box) {
   if (!box) throw new Error("no wheel on the page");
   await fling(cdp, box.x + box.width / 2, box.y + box.height / 2 + 40);
 }
 
+async function flingWheel(_page, cdp, box) {
+  await flingAt(cdp, box);
+}
+
 /** Three flings, each started `SWIPE_GAP_MS` after the one before. */
-async function threeSwipes(page, cdp) {
+async function threeSwipes(_page, cdp, box) {
   for (let i = 0; i < 3; i++) {
     const start = Date.now();
-    await flingWheel(page, cdp);
+    await flingAt(cdp, box);
     if (i < 2) await pause(Math.max(0, SWIPE_GAP_MS - (Date.now() - start)));
   }
 }

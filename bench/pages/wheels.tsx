@@ -12,7 +12,7 @@ import {
   MAGNIFICATION,
   SQUEEZE,
 } from "../../src/widgets/timer-picker/timer-picker";
-import { wheelRenderStats } from "../../src/widgets/wheel/renderer";
+import { newWheelRenderStats } from "../../src/widgets/wheel/renderer";
 import { WheelList } from "../../src/widgets/wheel/wheel-list";
 
 const params = new URLSearchParams(location.search);
@@ -20,6 +20,8 @@ const kind = params.get("case") ?? "hm";
 const LOOP_ITEMS = 10_000;
 
 const platform = createBrowserPlatform(window);
+// Every wheel of the page counts into one tally, read after a recording.
+const stats = newWheelRenderStats();
 
 const plain: HTMLElement[] = [];
 
@@ -29,6 +31,7 @@ function Page() {
       <div class="column">
         <WheelList
           clock={platform.clock}
+          renderStats={stats}
           itemCount={LOOP_ITEMS}
           itemExtent={32}
           height={150}
@@ -63,7 +66,13 @@ function Page() {
     );
   }
   return (
-    <SleepListWheelView platform={platform} hour={0} minute={0} onTimeChanged={() => crossings++} />
+    <SleepListWheelView
+      platform={platform}
+      renderStats={stats}
+      hour={0}
+      minute={0}
+      onTimeChanged={() => crossings++}
+    />
   );
 }
 
@@ -117,7 +126,7 @@ let crossings = 0;
 const crossed = () => crossings;
 
 Object.assign(window, {
-  benchControl: { record, recordFrames, moveBaseline, crossed, stats: wheelRenderStats },
+  benchControl: { record, recordFrames, moveBaseline, crossed, stats },
 });
 const app = document.getElementById("app");
 if (app === null) throw new Error("wheels bench page: no #app element");

@@ -9,11 +9,14 @@ import type { Platform } from "../platform/platform";
 import { Duration, durationText, type WholeNumber } from "./duration";
 import type { TextMeasurer } from "./timer-picker/metrics";
 import { Alignment, TimerPicker } from "./timer-picker/timer-picker";
+import type { WheelRenderStats } from "./wheel/renderer";
 
 export interface SleepListWheelViewProps {
   platform: Platform;
   /** How the picker measures its labels (tests); a canvas by default. */
   measurer?: ((doc: Document) => TextMeasurer) | undefined;
+  /** Where the wheels' drawing is counted (benchmarks); nowhere by default. */
+  renderStats?: WheelRenderStats | undefined;
   /** Starting hour; -1 means no time is set, and the wheel starts at 0:00. */
   hour: WholeNumber;
   minute: WholeNumber;
@@ -57,6 +60,7 @@ export class SleepListWheelView extends Component<SleepListWheelViewProps> {
         <TimerPicker
           platform={props.platform}
           measurer={props.measurer}
+          renderStats={props.renderStats}
           mode="hm"
           initialDuration={Duration.of({ hours: this.hour, minutes: this.minute })}
           minuteInterval={1}

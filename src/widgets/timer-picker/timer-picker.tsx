@@ -4,9 +4,10 @@
  * the wheel is still turning. The owner cannot read or set the selection: it sets the start and
  * listens.
  */
-import { Component, createRef } from "preact";
+import { Component, createRef, type VNode } from "preact";
 import type { Platform } from "../../platform/platform";
 import { Duration } from "../duration";
+import type { WheelRenderStats } from "../wheel/renderer";
 import { WheelList } from "../wheel/wheel-list";
 import {
   COLUMNS,
@@ -54,6 +55,8 @@ export interface TimerPickerProps {
   platform: Platform;
   /** How the picker measures its labels; a canvas of its document unless given (tests). */
   measurer?: ((doc: Document) => TextMeasurer) | undefined;
+  /** Where the wheels' drawing is counted (benchmarks, tests); nowhere by default. */
+  renderStats?: WheelRenderStats | undefined;
   mode?: TimerPickerMode;
   /** The starting selection; read once, when the picker is created. */
   initialDuration?: Duration;
@@ -111,6 +114,15 @@ export class TimerPicker extends Component<TimerPickerProps, TimerPickerState> {
   private readonly undo: (() => void)[] = [];
   /** The wheels whose centre row may still change. */
   private readonly turning = new Set<PickerColumn>();
+  /**
+   * Each column's wheel as last built, with what it was built from. A rebuild that changes none
+   * of that hands the same wheel back, which the renderer then leaves alone: the picker
+   * rebuilds on every row that crosses the centre line, in the middle of a glide.
+   */
+  private readonly wheels = new Map<
+    PickerColumn,
+    { from: string; clock: Platform["clock"]; wheel: VNode }
+  >();
 
   constructor(props: TimerPickerProps) {
     super(props);
@@ -284,7 +296,7 @@ export class TimerPicker extends Component<TimerPickerProps, TimerPickerState> {
     height: number,
     direction: TextDirection,
   ) {
-    const { column, startPadding: s, endPadding: e } = col;
+    const { column, startPadding: s } = col;
     const width = layout.totalWidth / COLUMNS[this.mode].length;
     const radius = (rounded: boolean) => (rounded ? "8px" : "0");
     return (
@@ -303,39 +315,7 @@ export class TimerPicker extends Component<TimerPickerProps, TimerPickerState> {
             borderEndEndRadius: radius(col.roundedEnd),
           }}
         />
-        <WheelList
-          clock={this.props.platform.clock}
-          class="timer-picker-wheel"
-          itemCount={this.itemCount(column)}
-          itemExtent={ITEM_EXTENT}
-          height={height}
-          looping
-          diameterRatio={DIAMETER_RATIO}
-          squeeze={SQUEEZE}
-          magnification={MAGNIFICATION}
-          offAxisFraction={col.offAxisFraction}
-          initialItem={this.startItems[column]}
-          itemsKey={`${s}|${e}|${metrics.numberLabelWidth}|${direction}`}
-          renderItem={(index) => (
-            <div
-              class="timer-picker-item"
-              style={{
-                width: `${NUMBER_ITEM_WIDTH + s + e}px`,
-                paddingInlineStart: `${s}px`,
-                paddingInlineEnd: `${e}px`,
-              }}
-            >
-              <div class="timer-picker-number" style={{ width: `${metrics.numberLabelWidth}px` }}>
-                {this.columnValue(column, index)}
-              </div>
-            </div>
-          )}
-          itemLabel={(index) => itemLabel(column, this.columnValue(column, index), direction)}
-          label={COLUMN_NAMES[column]}
-          onSelectedItemChanged={(index) => this.onWheelChanged(column, index)}
-          onSettled={() => this.onWheelSettled()}
-          onTurningChanged={(turning) => this.onWheelTurning(column, turning)}
-        />
+        {this.wheel(col, height, metrics, direction)}
         <div
           class="timer-picker-unit"
           aria-hidden="true"
@@ -352,6 +332,57 @@ export class TimerPicker extends Component<TimerPickerProps, TimerPickerState> {
         </div>
       </div>
     );
+  }
+
+  private wheel(
+    col: ColumnLayout,
+    height: number,
+    metrics: LabelMetrics,
+    direction: TextDirection,
+  ) {
+    const { column, startPadding: s, endPadding: e } = col;
+    const from = `${height}|${col.offAxisFraction}|${s}|${e}|${metrics.numberLabelWidth}|${direction}`;
+    const { clock } = this.props.platform;
+    const built = this.wheels.get(column);
+    if (built?.from === from && built.clock === clock) return built.wheel;
+    const wheel = (
+      <WheelList
+        clock={clock}
+        renderStats={this.props.renderStats}
+        class="timer-picker-wheel"
+        itemCount={this.itemCount(column)}
+        itemExtent={ITEM_EXTENT}
+        height={height}
+        looping
+        diameterRatio={DIAMETER_RATIO}
+        squeeze={SQUEEZE}
+        magnification={MAGNIFICATION}
+        offAxisFraction={col.offAxisFraction}
+        initialItem={this.startItems[column]}
+        itemsKey={`${s}|${e}|${metrics.numberLabelWidth}|${direction}`}
+        renderItem={(index) => (
+          <div
+            class="timer-picker-item"
+            style={{
+              width: `${NUMBER_ITEM_WIDTH + s + e}px`,
+              paddingInlineStart: `${s}px`,
+              paddingInlineEnd: `${e}px`,
+            }}
+          >
+            <div class="timer-picker-number" style={{ width: `${metrics.numberLabelWidth}px` }}>
+              {this.columnValue(column, index)}
+            </div>
+          </div>
+        )}
+        itemLabel={(index) => itemLabel(column, this.columnValue(column, index), direction)}
+        label={COLUMN_NAMES[column]}
+        onSelectedItemChanged={(index) => this.onWheelChanged(column, index)}
+        onSettled={() => this.onWheelSettled()}
+        onTurningChanged={(turning) => this.onWheelTurning(column, turning)}
+      />
+    );
+    this.wheels.set(column, { from, clock, wheel });
+    return wheel;
   }
 }
 

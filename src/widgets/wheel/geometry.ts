@@ -69,6 +69,17 @@ export interface Drum extends Readonly<DrumOptions> {
   readonly view: Matrix;
   /** Per layer: the layer's flat transform after the perspective, applied to every row. */
   readonly layerViews: readonly Matrix[];
+  /**
+   * Per layer: a row's full transform at angle a is fixed + cos a · withCos + sin a · withSin,
+   * so a frame needs no matrix product per row.
+   */
+  readonly rowBases: readonly RowBasis[];
+}
+
+interface RowBasis {
+  readonly fixed: Matrix;
+  readonly withCos: Matrix;
+  readonly withSin: Matrix;
 }
 
 function layerRegions(o: DrumOptions, centreY: number): LayerRegion[] {
@@ -142,8 +153,10 @@ export function createDrum(options: DrumOptions): Drum {
     layerMatrices,
     view,
     layerViews: layerMatrices.map((m) => compose(m, view)),
+    rowBases: [] as RowBasis[],
     rimAngle: Math.PI / 2,
   };
+  drum.rowBases = drum.layerViews.map((layerView) => rowBasis(drum, layerView));
   // The centre height rises to one peak on the way to a quarter turn; find it by thirds.
   let low = 0;
   let high = Math.PI / 2;
@@ -158,7 +171,7 @@ export function createDrum(options: DrumOptions): Drum {
 }
 
 /** Angle of a row `offset` items below the centre line (negative: above). */
-export function rowAngle(drum: Drum, offset: number): number {
+export function rowAngle(drum: Pick<Drum, "pitch">, offset: number): number {
   return offset * drum.pitch;
 }
 
@@ -170,25 +183,44 @@ export function isOnFront(drum: Drum, offset: number): boolean {
 /**
  * The row's own box on the drum, before perspective: its top-left corner moved so the row's
  * centre sits on the drum, tilted tangent to it, so a row above the centre shows its lower edge
- * nearer the eye. Written out rather than multiplied, as it runs for every row of every frame.
+ * nearer the eye.
  */
-function rowOnDrum(drum: Drum, offset: number, out: Matrix = new Float64Array(16)): Matrix {
+function rowOnDrum(drum: DrumShape, offset: number): Matrix {
   const angle = rowAngle(drum, offset);
-  const c = Math.cos(angle);
-  const s = Math.sin(angle);
+  return rowOnDrumAt(drum, Math.cos(angle), Math.sin(angle), 1);
+}
+
+type DrumShape = Pick<
+  Drum,
+  "pitch" | "radius" | "itemExtent" | "centreX" | "centreY" | "viewportWidth"
+>;
+
+/**
+ * `rowOnDrum` for a row whose angle has cosine `c` and sine `s`, the parts that do not turn
+ * with the row weighted by `one`: linear in (c, s, one), which `rowBasis` takes apart.
+ */
+function rowOnDrumAt(drum: DrumShape, c: number, s: number, one: number): Matrix {
   const r = drum.radius;
   const half = drum.itemExtent / 2;
-  out.fill(0);
-  out[0] = 1;
+  const out = new Float64Array(16);
+  out[0] = one;
   out[5] = c;
   out[6] = -s;
   out[9] = s;
   out[10] = c;
-  out[12] = drum.centreX - drum.viewportWidth / 2;
-  out[13] = drum.centreY + r * s - half * c;
-  out[14] = r * c - r + half * s;
-  out[15] = 1;
+  out[12] = (drum.centreX - drum.viewportWidth / 2) * one;
+  out[13] = drum.centreY * one + r * s - half * c;
+  out[14] = r * c - r * one + half * s;
+  out[15] = one;
   return out;
+}
+
+function rowBasis(drum: DrumShape, layerView: Matrix): RowBasis {
+  return {
+    fixed: multiply(layerView, rowOnDrumAt(drum, 0, 0, 1)),
+    withCos: multiply(layerView, rowOnDrumAt(drum, 1, 0, 0)),
+    withSin: multiply(layerView, rowOnDrumAt(drum, 0, 1, 0)),
+  };
 }
 
 /** Where a row's box lands in the unmagnified picture. */
@@ -203,13 +235,20 @@ export function rowMatrix(drum: Drum, offset: number, layerIndex: number): Matri
   return multiply(layerView, rowOnDrum(drum, offset));
 }
 
-const scratchRow = new Float64Array(16);
 const scratchOut = new Float64Array(16);
 
+/** `rowMatrix` as CSS, from the layer's row basis: it runs for every drawn row of every frame. */
 export function rowTransformCss(drum: Drum, offset: number, layerIndex: number): string {
-  const layerView = drum.layerViews[layerIndex];
-  if (layerView === undefined) throw new RangeError(`no layer ${layerIndex}`);
-  return toCss(multiply(layerView, rowOnDrum(drum, offset, scratchRow), scratchOut));
+  const basis = drum.rowBases[layerIndex];
+  if (basis === undefined) throw new RangeError(`no layer ${layerIndex}`);
+  const angle = rowAngle(drum, offset);
+  const c = Math.cos(angle);
+  const s = Math.sin(angle);
+  const { fixed, withCos, withSin } = basis;
+  for (let i = 0; i < 16; i++) {
+    scratchOut[i] = (fixed[i] ?? 0) + c * (withCos[i] ?? 0) + s * (withSin[i] ?? 0);
+  }
+  return toCss(scratchOut);
 }
 
 /** Top and bottom of a row in the unmagnified picture, along its centre line. */

@@ -5,6 +5,10 @@
  * the drum is parked, and when its item comes round again the same row is taken, so turning the
  * wheel writes transforms only. Changing a row's content is what costs a layout, so that happens
  * when an item is needed that no parked row holds, or ahead of time in idle frames (`prepare`).
+ *
+ * A layer's rows are grouped by the items they were made for, a few neighbours to a group. The
+ * rows drawn at any moment are neighbours, so a frame's writes dirty one or two groups, and the
+ * browser's restyle walks those groups' rows instead of every parked row of the layer.
  */
 import { type ComponentChild, render } from "preact";
 import { type Drum, rowShowsIn, rowTransformCss } from "./geometry";
@@ -20,6 +24,9 @@ export const RETAINED_ROWS = 64;
 /** Rows filled per idle frame, small enough to keep such a frame short on a slow phone. */
 export const PREPARE_BATCH = 12;
 
+/** Neighbouring items whose rows share a group element (see above). */
+export const GROUP_ROWS = 8;
+
 /**
  * Where a parked row waits: outside its layer's clip and fully transparent, so that it draws
  * nothing and costs the compositor next to nothing from frame to frame.
@@ -28,6 +35,8 @@ const PARKED = "translate3d(0px, -100000px, 0px)";
 
 interface Slot {
   readonly el: HTMLDivElement;
+  /** The group the row was made in; it stays there whatever it holds later. */
+  readonly group: number;
   /** The item (0 … count - 1) whose content the row holds. */
   content: number | null;
   /** The unwrapped item the row is drawn for this frame, or null when parked. */
@@ -39,6 +48,8 @@ interface Slot {
 interface Layer {
   readonly el: HTMLDivElement;
   readonly slots: Slot[];
+  /** Group elements by group number (see `GROUP_ROWS`), made when a row first needs one. */
+  readonly groups: Map<number, HTMLDivElement>;
 }
 
 export interface WheelItems {
@@ -47,17 +58,22 @@ export interface WheelItems {
   render(index: number): ComponentChild;
 }
 
-/** What the renderer did, for benchmarks and tests. */
-export const wheelRenderStats = {
-  /** Frames drawn, by every wheel. */
-  frames: 0,
+/** What renderers did, for benchmarks and tests that hand one in; the module's wheels keep none. */
+export interface WheelRenderStats {
+  /** Frames drawn. */
+  frames: number;
   /** Transforms written. */
-  transformWrites: 0,
+  transformWrites: number;
   /** Row contents (re)built: each is a layout. */
-  contentWrites: 0,
+  contentWrites: number;
   /** Most rows drawn on the drum in one frame by one wheel. */
-  maxRowsShown: 0,
-};
+  maxRowsShown: number;
+}
+
+/** Counts that start at nothing. */
+export function newWheelRenderStats(): WheelRenderStats {
+  return { frames: 0, transformWrites: 0, contentWrites: 0, maxRowsShown: 0 };
+}
 
 export class WheelRenderer {
   private readonly host: HTMLElement;
@@ -66,7 +82,10 @@ export class WheelRenderer {
   private layers: Layer[] = [];
   private frameNumber = 0;
 
-  constructor(host: HTMLElement) {
+  constructor(
+    host: HTMLElement,
+    private readonly stats: WheelRenderStats | null = null,
+  ) {
     this.host = host;
   }
 
@@ -115,7 +134,7 @@ export class WheelRenderer {
     const { drum, items } = this;
     if (!drum || !items || items.count === 0) return;
     this.frameNumber++;
-    wheelRenderStats.frames++;
+    if (this.stats !== null) this.stats.frames++;
     const first = Math.ceil(position - drum.reach);
     const last = Math.floor(position + drum.reach);
     let wanted: Set<number> | null = null;
@@ -148,7 +167,7 @@ export class WheelRenderer {
       }
       this.trim(layer);
     }
-    wheelRenderStats.maxRowsShown = Math.max(wheelRenderStats.maxRowsShown, shown);
+    if (this.stats !== null) this.stats.maxRowsShown = Math.max(this.stats.maxRowsShown, shown);
   }
 
   /**
@@ -166,9 +185,10 @@ export class WheelRenderer {
       for (const slot of layer.slots) if (slot.content !== null) held.add(slot.content);
       for (const index of order) {
         if (held.has(index)) continue;
-        const slot = this.refillable(layer, wanted, false);
-        if (!slot) break;
+        // Checked before a row is taken, so that no row is made without its item.
         if (budget === 0) return true;
+        const slot = this.refillable(layer, wanted, false, index);
+        if (!slot) break;
         this.fill(slot, index);
         held.add(index);
         budget--;
@@ -197,7 +217,7 @@ export class WheelRenderer {
       el.style.top = `${region.top}px`;
       el.style.height = `${region.bottom - region.top}px`;
       this.host.appendChild(el);
-      return { el, slots: [] };
+      return { el, slots: [], groups: new Map() };
     });
   }
 
@@ -224,7 +244,7 @@ export class WheelRenderer {
 
   private fill(slot: Slot, index: number): void {
     slot.content = index;
-    wheelRenderStats.contentWrites++;
+    if (this.stats !== null) this.stats.contentWrites++;
     render((this.items ?? unbuilt("a row filled without items")).render(index), slot.el);
   }
 
@@ -234,7 +254,7 @@ export class WheelRenderer {
     else if (slot.transform === PARKED) slot.el.style.opacity = "";
     slot.transform = transform;
     slot.el.style.transform = transform;
-    wheelRenderStats.transformWrites++;
+    if (this.stats !== null) this.stats.transformWrites++;
   }
 
   /** A row for item `index`: a parked one already holding it, else one refilled or made. */
@@ -242,7 +262,7 @@ export class WheelRenderer {
     for (const slot of layer.slots) {
       if (slot.placed === null && slot.content === index) return slot;
     }
-    const slot = this.refillable(layer, wanted, true);
+    const slot = this.refillable(layer, wanted, true, index);
     this.fill(slot, index);
     return slot;
   }
@@ -251,12 +271,17 @@ export class WheelRenderer {
    * A row whose content may be replaced: a new one while the pool is below its size, else a
    * parked row holding nothing or an item not wanted near the wheel's position, the least
    * recently drawn first. With `force`, a parked row holding a wanted item will do too, and a
-   * new row is made when no row is parked at all.
+   * new row is made when no row is parked at all. A new row is made for item `index`.
    */
-  private refillable(layer: Layer, wanted: Set<number>, force: true): Slot;
-  private refillable(layer: Layer, wanted: Set<number>, force: boolean): Slot | null;
-  private refillable(layer: Layer, wanted: Set<number>, force: boolean): Slot | null {
-    if (layer.slots.length < RETAINED_ROWS) return this.createSlot(layer);
+  private refillable(layer: Layer, wanted: Set<number>, force: true, index: number): Slot;
+  private refillable(layer: Layer, wanted: Set<number>, force: boolean, index: number): Slot | null;
+  private refillable(
+    layer: Layer,
+    wanted: Set<number>,
+    force: boolean,
+    index: number,
+  ): Slot | null {
+    if (layer.slots.length < RETAINED_ROWS) return this.createSlot(layer, index);
     let best: Slot | null = null;
     let bestWanted = true;
     for (const slot of layer.slots) {
@@ -274,17 +299,26 @@ export class WheelRenderer {
       }
     }
     if (best) return best;
-    return force ? this.createSlot(layer) : null;
+    return force ? this.createSlot(layer, index) : null;
   }
 
-  private createSlot(layer: Layer): Slot {
-    const el = this.host.ownerDocument.createElement("div");
+  private createSlot(layer: Layer, index: number): Slot {
+    const doc = this.host.ownerDocument;
+    const el = doc.createElement("div");
     el.className = "wheel-row";
     this.sizeRow(el);
     el.style.transform = PARKED;
     el.style.opacity = "0";
-    layer.el.appendChild(el);
-    const slot: Slot = { el, content: null, placed: null, transform: PARKED, lastUsed: 0 };
+    const group = Math.floor(index / GROUP_ROWS);
+    let groupEl = layer.groups.get(group);
+    if (groupEl === undefined) {
+      groupEl = doc.createElement("div");
+      groupEl.className = "wheel-group";
+      layer.el.appendChild(groupEl);
+      layer.groups.set(group, groupEl);
+    }
+    groupEl.appendChild(el);
+    const slot: Slot = { el, group, content: null, placed: null, transform: PARKED, lastUsed: 0 };
     layer.slots.push(slot);
     return slot;
   }
@@ -319,7 +353,12 @@ export class WheelRenderer {
       if (oldest === null) return;
       layer.slots.splice(layer.slots.indexOf(oldest), 1);
       render(null, oldest.el);
+      const groupEl = oldest.el.parentElement;
       oldest.el.remove();
+      if (groupEl !== null && groupEl.childElementCount === 0) {
+        groupEl.remove();
+        layer.groups.delete(oldest.group);
+      }
     }
   }
 }

@@ -10,12 +10,14 @@ import { type Undo, Undos } from "../gesture/listen";
 import { createDrum, type Drum, offsetAtY } from "./geometry";
 import { WheelMotion } from "./motion";
 import { MOTION, wrapIndex } from "./physics";
-import { type WheelItems, WheelRenderer } from "./renderer";
+import { type WheelItems, WheelRenderer, type WheelRenderStats } from "./renderer";
 import "./wheel.css";
 
 export interface WheelListProps {
   /** Times the wheel's frames and its glide. */
   clock: Clock;
+  /** Where the drawing is counted (benchmarks, tests); nowhere by default. */
+  renderStats?: WheelRenderStats | undefined;
   itemCount: number;
   /** Height of one row. */
   itemExtent: number;
@@ -95,7 +97,7 @@ export function WheelList(props: WheelListProps) {
     const drumHost = drumRef.current;
     if (root === null || drumHost === null) throw new Error("WheelList: laid out before mounting");
     const clock = propsRef.current.clock;
-    const renderer = new WheelRenderer(drumHost);
+    const renderer = new WheelRenderer(drumHost, propsRef.current.renderStats ?? null);
     const announce = (index: number) => {
       root.setAttribute("aria-valuenow", String(index));
       root.setAttribute("aria-valuetext", propsRef.current.itemLabel(index));

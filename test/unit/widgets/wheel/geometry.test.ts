@@ -7,8 +7,9 @@ import {
   rowMatrix,
   rowScene,
   rowShowsIn,
+  rowTransformCss,
 } from "../../../../src/widgets/wheel/geometry";
-import { compose, project, rotateX, translate } from "../../../../src/widgets/wheel/matrix";
+import { compose, project, rotateX, toCss, translate } from "../../../../src/widgets/wheel/matrix";
 
 // The time picker's wheel: 32-high rows in a 216-high column.
 const timeWheel: DrumOptions = {
@@ -83,6 +84,17 @@ describe("rows on the drum", () => {
       );
     },
   );
+
+  it("writes each row's CSS as the matrix of its place on the drum", () => {
+    const side = createDrum({ ...timeWheel, offAxisFraction: 0.3 });
+    for (const d of [drum, side]) {
+      d.layers.forEach((_layer, li) => {
+        for (const offset of [-4.2, -1, -0.37, 0, 0.5, 2.9]) {
+          expect(rowTransformCss(d, offset, li)).toBe(toCss(rowMatrix(d, offset, li)));
+        }
+      });
+    }
+  });
 
   it("moves the centre row one row spacing per item, so the finger is followed 1:1", () => {
     const above = centreOf(drum, -0.001).y;

@@ -3,9 +3,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createDrum } from "../../../../src/widgets/wheel/geometry";
 import {
+  GROUP_ROWS,
+  newWheelRenderStats,
   RETAINED_ROWS,
   WheelRenderer,
-  wheelRenderStats,
+  type WheelRenderStats,
 } from "../../../../src/widgets/wheel/renderer";
 
 const drum = createDrum({
@@ -20,11 +22,13 @@ const drum = createDrum({
 
 let host: HTMLElement;
 let renderer: WheelRenderer;
+let wheelRenderStats: WheelRenderStats;
 
 function wheel(count: number, looping = true) {
   host = document.createElement("div");
   document.body.appendChild(host);
-  renderer = new WheelRenderer(host);
+  wheelRenderStats = newWheelRenderStats();
+  renderer = new WheelRenderer(host, wheelRenderStats);
   renderer.setDrum(drum);
   renderer.setItems({ count, looping, render: (i) => <span>{i}</span> });
   return renderer;
@@ -63,7 +67,9 @@ describe("WheelRenderer", () => {
     const r = wheel(10_000);
     for (let p = 0; p <= 500; p += 0.37) r.render(p);
     for (const layer of host.querySelectorAll(".wheel-layer")) {
-      expect(layer.children.length).toBeLessThanOrEqual(RETAINED_ROWS);
+      expect(layer.querySelectorAll(".wheel-row").length).toBeLessThanOrEqual(RETAINED_ROWS);
+      // A row dropped from the pool takes its group with it once the group is empty.
+      for (const group of layer.children) expect(group.children.length).toBeGreaterThan(0);
     }
     expect(drawn()[1]).toContain("500");
   });
@@ -76,6 +82,27 @@ describe("WheelRenderer", () => {
     for (let p = 0; p <= 130; p += 0.41) r.render(p);
     for (let p = 130; p >= -70; p -= 0.53) r.render(p);
     expect(wheelRenderStats.contentWrites).toBe(writes);
+  });
+
+  it("keeps the rows of neighbouring items together, so a frame dirties few groups", () => {
+    const r = wheel(60);
+    r.render(0);
+    while (r.prepare(0)) {}
+    for (const position of [0, 17.4, 41.5]) {
+      r.render(position);
+      for (const layer of host.querySelectorAll(".wheel-layer")) {
+        const groups = layer.querySelectorAll(".wheel-group");
+        expect(groups.length).toBe(Math.ceil(60 / GROUP_ROWS));
+        for (const group of groups) {
+          const items = [...group.children].map((row) => Number(row.textContent));
+          expect(new Set(items.map((i) => Math.floor(i / GROUP_ROWS))).size).toBe(1);
+        }
+        const drawnIn = [...groups].filter((g) =>
+          [...g.children].some((row) => (row as HTMLElement).style.opacity !== "0"),
+        );
+        expect(drawnIn.length).toBeLessThanOrEqual(2);
+      }
+    }
   });
 
   it("skips the transform writes of rows that did not move", () => {
