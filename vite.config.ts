@@ -1,6 +1,7 @@
 import { cpSync, writeSync } from "node:fs";
 import { join } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { chunkScripts } from "./scripts/build/chunk-scripts.ts";
 import { BUILD_TARGET } from "./scripts/engine-floor.mjs";
 import {
   contentSecurityPolicy,
@@ -68,58 +69,41 @@ function deviceImages(): Plugin {
   };
 }
 
-/**
- * The built page loads its bundle as one classic deferred script, without `type="module"` or
- * `crossorigin`: a page opened from `file:` (iOS `loadFileURL`, Android assets) refuses module
- * scripts and CORS-mode loads of its own files, while plain script and style sheet loads work
- * there as on any origin. The bundle itself is one immediately run function (`format: "iife"`),
- * strict as the modules were.
- */
-function classicScript(): Plugin {
+// The bundle is dropped into the host app's assets and loaded from wherever they live,
+// so every URL in it must be relative.
+export default defineConfig(({ mode, command }) => {
+  const settings = buildSettings(mode, command === "build");
   return {
-    name: "classic-script",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(html) {
-        const out = html
-          .replace(
-            /<script type="module" crossorigin src="([^"]+)"><\/script>/g,
-            '<script defer src="$1"></script>',
-          )
-          .replace(/<link rel="stylesheet" crossorigin href=/g, '<link rel="stylesheet" href=');
-        if (/type="module"|crossorigin/.test(out)) {
-          throw new Error("index.html still loads a module script or a CORS-mode file");
-        }
-        return out;
+    base: "./",
+    // The checked settings, so that the built module does not check them again at every start.
+    define: command === "build" ? { __MODULE_CONFIG__: JSON.stringify(settings) } : {},
+    publicDir: false,
+    // Large tables load faster as JSON.parse of one string than as object literals.
+    json: { stringify: true },
+    oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+    plugins: [
+      contentSecurityPolicyPlugin(settings, command === "serve"),
+      deviceImages(),
+      chunkScripts(BUILD_TARGET),
+    ],
+    build: {
+      outDir: "dist",
+      assetsDir: "assets",
+      emptyOutDir: true,
+      // The engine floor (README, "Engine floor").
+      target: BUILD_TARGET,
+      modulePreload: false,
+      // A style sheet per chunk: the page links the first ones, the loader those of later chunks.
+      cssCodeSplit: true,
+      // Module-format chunks, each then rewritten into a classic script (scripts/build/chunk-scripts.ts).
+      rollupOptions: {
+        input: "index.html",
+        output: { format: "es" },
+        // The target lowers class fields (Safari releases before 16 mishandled some). Lowered as
+        // plain assignments they need no define-property helpers, which cost start-up time; no
+        // class here has a setter or a frozen base that a field would meet.
+        transform: { assumptions: { setPublicClassFields: true } },
       },
     },
   };
-}
-
-// The bundle is dropped into the host app's assets and loaded from wherever they live,
-// so every URL in it must be relative.
-export default defineConfig(({ mode, command }) => ({
-  base: "./",
-  publicDir: false,
-  // Large tables load faster as JSON.parse of one string than as object literals.
-  json: { stringify: true },
-  oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-  plugins: [
-    contentSecurityPolicyPlugin(buildSettings(mode, command === "build"), command === "serve"),
-    deviceImages(),
-    classicScript(),
-  ],
-  build: {
-    outDir: "dist",
-    assetsDir: "assets",
-    emptyOutDir: true,
-    // The engine floor (README, "Engine floor").
-    target: BUILD_TARGET,
-    modulePreload: false,
-    // One style sheet file: with a non-module bundle Vite would otherwise inject the styles from
-    // script as a <style> element, which style-src 'self' refuses.
-    cssCodeSplit: false,
-    rollupOptions: { input: "index.html", output: { format: "iife", strict: true } },
-  },
-}));
+});

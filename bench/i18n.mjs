@@ -75,11 +75,12 @@ export async function run(report) {
     const lookup = await load("/src/i18n/translate.ts");
     const { parseLocaleTag } = await load("/src/i18n/locale.ts");
 
+    let texts = new lookup.Translations();
     const install = (tag) => {
-      lookup.resetTranslations();
-      lookup.setLocale(parseLocaleTag(tag));
-      lookup.setFallbackLocale(lookup.EN_US);
-      lookup.addTranslations(StringResource.keys);
+      texts = new lookup.Translations();
+      texts.setLocale(parseLocaleTag(tag));
+      texts.setFallbackLocale(lookup.EN_US);
+      texts.addTranslations(StringResource.keys);
     };
 
     const tables = StringResource.keys;
@@ -109,7 +110,7 @@ export async function run(report) {
       const keys = Array.from({ length: 1024 }, (_, i) => PAGE_KEYS[i % PAGE_KEYS.length]);
       const lookupRatio = ratio(
         (i) => {
-          sink += lookup.translate(keys[i & 1023]).length;
+          sink += texts.translate(keys[i & 1023]).length;
         },
         (i) => {
           sink += (plain[keys[i & 1023]] ?? "").length;

@@ -5,7 +5,7 @@
  * them with the same code (`build-config.ts`) and stops on a value that cannot be right, so what
  * is read here has passed that check.
  */
-import { picturePolicy, readConfig } from "./build-config";
+import { type ModuleConfig, picturePolicy, readConfig } from "./build-config";
 
 export {
   DEFAULT_CATALOGUE_BASE_URL,
@@ -15,7 +15,14 @@ export {
   readConfig,
 } from "./build-config";
 
-const config = readConfig(import.meta.env, { production: import.meta.env.PROD });
+// The build reads and checks the settings once and writes the result in here; code run
+// without the build (tests, the dev server) reads them itself.
+declare const __MODULE_CONFIG__: ModuleConfig | undefined;
+
+const config: ModuleConfig =
+  typeof __MODULE_CONFIG__ === "object"
+    ? __MODULE_CONFIG__
+    : readConfig(import.meta.env, { production: import.meta.env.PROD });
 
 export const supportEmail = config.supportEmail;
 export const makerWebsite = config.makerWebsite;

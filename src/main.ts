@@ -2,12 +2,12 @@
 import "./platform/early-store";
 
 import { h, render } from "preact";
-import { routePath } from "./app/navigator";
-import { CategoryPage } from "./catalogue/category-page";
 import { createBrowserPlatform } from "./platform/browser";
 import { earlyStore, STORE_DIRECTORY } from "./platform/early-store";
 import { SystemChrome } from "./platform/system";
-import { createAppRoot, createModuleScope, firstRoute, MyApp } from "./root/my-app";
+import { createAppRoot, createModuleScope, loadRootParts, MyApp } from "./root/my-app";
+import { RouteLoader } from "./root/route-loader";
+import { routeSources } from "./root/routes";
 import { ColorTheme } from "./theme/color-theme";
 import "./styles.css";
 
@@ -16,12 +16,12 @@ const STORE_LOG_LEVEL = 1;
 /** The module's start: the one place that chooses the real platform. */
 export async function main(): Promise<void> {
   const p = createBrowserPlatform(window, earlyStore);
-  const scope = createModuleScope(p);
-  // Opening at the catalogue: its kept copy is read while the store opens, so that the page's
-  // first frame can show it.
-  if (routePath(firstRoute(p.launch.initialRoute)) === "/category_page") {
-    CategoryPage.prepare(scope);
-  }
+  const routes = new RouteLoader(routeSources);
+  const scope = createModuleScope(p, { routes });
+  // The translation tables and the first page's code load while the store opens.
+  const parts = loadRootParts(scope, routes);
+  // A failure is reported where start-up awaits it, not as an unhandled rejection meanwhile.
+  parts.catch(() => {});
   try {
     const rootDir = await p.openKeyValueStore(STORE_DIRECTORY, STORE_LOG_LEVEL);
     p.log.print(`KeyValueStore rootDir =${rootDir}`);
@@ -32,10 +32,13 @@ export async function main(): Promise<void> {
     );
   }
   void SystemChrome.setStatusBarColor(p, ColorTheme.appColor);
-  const root = createAppRoot(scope);
+  const root = createAppRoot(scope, await parts);
   const container = document.getElementById("app");
   if (container === null) throw new Error("index.html has no #app element");
   render(h(MyApp, { root }), container);
+  // The other pages' code once the first page is on screen, so that a page the host pushes
+  // later shows at once.
+  p.clock.requestFrame(() => p.clock.setTimeout(() => void routes.loadAll(), 0));
 }
 
 void main();

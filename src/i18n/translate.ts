@@ -20,6 +20,32 @@ function prefixOf(name: string): string {
   return cut < 0 ? name : name.slice(0, cut);
 }
 
+/**
+ * The names of the tables a lookup consults, in order, for these locales when the tables
+ * `names` are installed in that order: the locale's full name, the table installed last under
+ * its language's prefix, the fallback's full name, the fallback's language. Start-up loads only
+ * these, so a lookup finds the same texts as with every table installed.
+ */
+export function lookupTables(
+  locale: Locale | null,
+  fallback: Locale | null,
+  names: readonly string[],
+): string[] {
+  if (locale === null) return [];
+  const installedNames = new Set(names);
+  const lastByPrefix = new Map<string, string>();
+  for (const name of names) lastByPrefix.set(prefixOf(name), name);
+  const steps: (string | null | undefined)[] = [];
+  const full = fullName(locale);
+  if (full !== null) steps.push(full);
+  steps.push(lastByPrefix.get(prefixOf(canonicalLanguage(locale.languageCode))));
+  if (fallback !== null) {
+    steps.push(fullName(fallback));
+    steps.push(canonicalLanguage(fallback.languageCode));
+  }
+  return [...new Set(steps.filter((name): name is string => !!name && installedNames.has(name)))];
+}
+
 /** Every table in `chain` comes from `installed` and has its name in `chainNames`. */
 function unnamed(position: number): never {
   throw new Error(`translate: the lookup table at ${position} has no installed name`);

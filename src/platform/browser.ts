@@ -1,7 +1,6 @@
 import { Bridge, type Transport } from "./bridge";
-import { browserImageLoader } from "./image-cache";
 import { escapeLineBreaks } from "./log-text";
-import type { Clock, Http, KeptCatalogueStore, Launch, Platform } from "./platform";
+import type { Clock, Http, ImageLoader, KeptCatalogueStore, Launch, Platform } from "./platform";
 
 interface AndroidHostObject {
   postMessage(text: string): void;
@@ -221,6 +220,38 @@ async function openStoreDirectory(win: Window, subdirectory: string): Promise<st
   return `indexeddb:/${subdirectory}`;
 }
 
+/**
+ * The catalogue pictures' loader, made when a picture is first asked for: its code comes in a
+ * chunk of its own, which a start that shows no catalogue never loads. Before it is made nothing
+ * is in memory, so `peek` has nothing to give.
+ */
+export function lazyImageLoader(make: () => Promise<ImageLoader>): ImageLoader {
+  let loader: ImageLoader | null = null;
+  let making: Promise<ImageLoader> | null = null;
+  const made = (): Promise<ImageLoader> => {
+    making ??= make().then(
+      (made) => {
+        loader = made;
+        return made;
+      },
+      (error: unknown) => {
+        // Tried again at the next picture.
+        making = null;
+        throw error;
+      },
+    );
+    return making;
+  };
+  return {
+    peek: (url) => loader?.peek(url) ?? null,
+    load: async (url) => (await made()).load(url),
+    forget(url) {
+      if (loader !== null) loader.forget(url);
+      else void made().then((l) => l.forget(url));
+    },
+  };
+}
+
 function randomPrefix(win: Window): string {
   const bytes = new Uint8Array(6);
   win.crypto.getRandomValues(bytes);
@@ -274,7 +305,9 @@ export function createBrowserPlatform(
     log: { print },
     http: browserHttp(win),
     keptCatalogue: browserKeptCatalogue(win),
-    images: browserImageLoader(win, print),
+    images: lazyImageLoader(async () =>
+      (await import("./image-cache")).browserImageLoader(win, print),
+    ),
     invokeMethod: (channel, method, args) => bridge.call(channel, method, args),
     onHostEvent: (listener) => bridge.onEvent(listener),
     onFontsChanged(listener) {

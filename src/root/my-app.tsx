@@ -1,17 +1,17 @@
 import { Component } from "preact";
 import { BackView } from "../app/back-view";
 import { Navigator, type PageEntry, routePath } from "../app/navigator";
-import type { PageBuilder } from "../app/page";
-import { KeptCatalogueCopy } from "../catalogue/kept-catalogue";
-import { CatalogueState } from "../catalogue/state";
+import type { CatalogueValues } from "../catalogue/values";
 import { HostChannels } from "../host/channels";
+import { loadLanguageTables, TABLE_NAMES, tablesToLoad } from "../i18n/language-table";
 import { phoneLocale, textDirection } from "../i18n/locale";
-import { StringResource } from "../i18n/string-resource";
-import { EN_US, Translations, type TranslationTables } from "../i18n/translate";
-import type { Platform } from "../platform/platform";
+import { EN_US, lookupTables, Translations, type TranslationTables } from "../i18n/translate";
+import { outsideText } from "../platform/log-text";
+import type { HostEvent, Platform } from "../platform/platform";
 import { SystemChrome } from "../platform/system";
 import type { TextMeasurer } from "../widgets/timer-picker/metrics";
-import { defaultRoute, type ModuleScope, routeTable } from "./routes";
+import { RouteLoader } from "./route-loader";
+import { defaultRoute, type ModuleScope, routeSources } from "./routes";
 
 export const appTitle = "Sonvex";
 
@@ -25,6 +25,8 @@ export function firstRoute(initialRoute: string | null): string {
 export interface ModuleOptions {
   /** How the wheels measure their labels; a canvas of the page by default. */
   textMeasurer?: (doc: Document) => TextMeasurer;
+  /** Where the routes' pages come from: their chunks, loaded on demand, by default. */
+  routes?: RouteLoader;
 }
 
 /**
@@ -33,20 +35,29 @@ export interface ModuleOptions {
  * per start, before anything is drawn or sent; a second start makes its own.
  */
 export function createModuleScope(platform: Platform, options: ModuleOptions = {}): ModuleScope {
+  const loader = options.routes ?? new RouteLoader(routeSources);
   // The routes build their pages for this start; `scope` exists by the time one is pushed.
-  const routes = routeTable.map(
-    ([name, build]) => [name, () => build(scope)] as const satisfies readonly [string, PageBuilder],
-  );
+  const routes = loader.table(() => scope);
   const navigator = new Navigator(routes, platform);
-  const catalogue = new CatalogueState();
+  // Made on the first read, which only the catalogue's own code does: its code is in the
+  // catalogue page's chunk, so a start that never opens the catalogue never loads it.
+  let catalogueValues: CatalogueValues | null = null;
+  const catalogueOf = (): CatalogueValues => {
+    catalogueValues ??= loader.catalogueValues(platform);
+    return catalogueValues;
+  };
   const scope: ModuleScope = {
     platform,
     navigator,
     texts: new Translations(),
     channels: new HostChannels(platform),
     backView: new BackView(navigator),
-    catalogue,
-    keptCopy: new KeptCatalogueCopy({ platform, catalogue }),
+    get catalogue() {
+      return catalogueOf().catalogue;
+    },
+    get keptCopy() {
+      return catalogueOf().keptCopy;
+    },
     textMeasurer: options.textMeasurer,
   };
   return scope;
@@ -62,15 +73,37 @@ export interface AppRoot extends ShownStack {
   readonly scope: ModuleScope;
 }
 
+/** What the root needs before it builds: the tables the phone's lookup reaches, the first page. */
+export interface RootParts {
+  readonly tables: TranslationTables;
+  readonly routes: RouteLoader;
+}
+
+/**
+ * Loads, all at once, the translation tables that the phone's locale can reach (a Japanese phone
+ * "ja" and "en", one in Taiwan "zh_CN", a German one "en") and the first page's code. Start-up
+ * runs this while the key-value store opens.
+ */
+export async function loadRootParts(scope: ModuleScope, routes: RouteLoader): Promise<RootParts> {
+  const { launch } = scope.platform;
+  const first = routePath(firstRoute(launch.initialRoute));
+  const lookupOrder = lookupTables(phoneLocale(launch.localeTags), EN_US, TABLE_NAMES);
+  const [tables, route] = await Promise.all([
+    loadLanguageTables(tablesToLoad(lookupOrder)),
+    routes.load(first),
+    // The page a first route the table lacks gives way to.
+    routes.load(defaultRoute),
+  ]);
+  route?.prepare?.(scope);
+  return { tables, routes };
+}
+
 /**
  * The root's one-time set-up: title, translations with their locale and fallback, the first
  * page and the host's navigation events. The locale is read here once; a later change of the
  * phone's language takes effect at the next start.
  */
-export function createAppRoot(
-  scope: ModuleScope,
-  tables: TranslationTables = StringResource.keys,
-): AppRoot {
+export function createAppRoot(scope: ModuleScope, { tables, routes }: RootParts): AppRoot {
   const { platform: p, navigator, texts } = scope;
   void SystemChrome.setApplicationTitle(p, appTitle);
   const locale = phoneLocale(p.launch.localeTags);
@@ -84,11 +117,59 @@ export function createAppRoot(
   // A first route the table lacks would leave the stack empty: a blank screen that system back
   // cannot leave. The navigator has said which name it lacks; the module's own first page opens.
   if (!navigator.pushNamed(firstRoute(p.launch.initialRoute))) navigator.pushNamed(defaultRoute);
-  p.onHostEvent((event) => {
-    if (event.name === "pushRoute") navigator.pushNamed(event.route);
-    else if (event.name === "popRoute") navigator.systemBack();
-  });
+  p.onHostEvent(hostEvents(navigator, routes, p.log.print));
   return { scope, navigator, direction };
+}
+
+/**
+ * Host events, handled one at a time in the order they came. A push of a route whose code is
+ * still loading waits for it, and the events after it wait behind it: a push followed by a pop
+ * pops the pushed page, not the one below. Any other event, and a push of a route whose code is
+ * here, is handled at once.
+ */
+function hostEvents(
+  navigator: Navigator,
+  routes: RouteLoader,
+  print: (line: string) => void,
+): (event: HostEvent) => void {
+  const held: HostEvent[] = [];
+  let waiting = false;
+  const handle = (event: HostEvent): Promise<void> | undefined => {
+    if (event.name === "popRoute") navigator.systemBack();
+    if (event.name !== "pushRoute") return undefined;
+    const path = routePath(event.route);
+    if (!routes.has(path) || routes.loaded(path) !== undefined) {
+      navigator.pushNamed(event.route);
+      return undefined;
+    }
+    return routes.load(path).then(
+      () => {
+        navigator.pushNamed(event.route);
+      },
+      (error: unknown) => {
+        const reason = error instanceof Error ? error.message : String(error);
+        print(`Navigator: could not open "${outsideText(event.route)}": ${reason}`);
+      },
+    );
+  };
+  const drain = () => {
+    while (held.length > 0) {
+      const event = held.shift() as HostEvent;
+      const pending = handle(event);
+      if (pending !== undefined) {
+        waiting = true;
+        void pending.then(() => {
+          waiting = false;
+          drain();
+        });
+        return;
+      }
+    }
+  };
+  return (event) => {
+    held.push(event);
+    if (!waiting) drain();
+  };
 }
 
 function PageView({ entry }: { entry: PageEntry }) {

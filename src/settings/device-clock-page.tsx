@@ -8,7 +8,6 @@ import type { TimerHandle } from "../platform/platform";
 import { ColorTheme, cssColor } from "../theme/color-theme";
 import { ClockView } from "../widgets/clock-view";
 import { sendClockTime, shownHour, TWELVE_HOUR, TWENTY_FOUR_HOUR, twelveHour } from "./clock-time";
-import { DeviceClockSetPage } from "./device-clockset-page";
 import { wireTime } from "./time-text";
 import "./settings.css";
 
@@ -42,6 +41,23 @@ const MANUAL_BUTTON: ClockButtonLook = {
 
 export const TIME_12_IMAGE = "assets/images/device/ic_time_12.png";
 export const TIME_24_IMAGE = "assets/images/device/ic_time_24.png";
+
+let clockSetPage: Promise<typeof import("./device-clockset-page")> | null = null;
+
+/**
+ * The manual clock set page and its wheel are a chunk of their own: the clock page's first frame
+ * does without them, and the root loads them once the first page is on screen, so that a tap on
+ * the button finds them here. Loaded once; a load that failed is tried again at the next tap.
+ */
+export function loadClockSetPage(): Promise<typeof import("./device-clockset-page")> {
+  if (clockSetPage === null) {
+    clockSetPage = import("./device-clockset-page");
+    clockSetPage.catch(() => {
+      clockSetPage = null;
+    });
+  }
+  return clockSetPage;
+}
 
 /** The phone's time, sent to the device as its clock, and the device's 12/24-hour display. */
 export class DeviceClockPage implements Page {
@@ -135,7 +151,9 @@ export class DeviceClockPage implements Page {
   }
 
   private openManualAdjustment(): void {
-    this.scope.navigator.push(new DeviceClockSetPage(this.scope));
+    void loadClockSetPage().then(({ DeviceClockSetPage }) => {
+      if (this.opened) this.scope.navigator.push(new DeviceClockSetPage(this.scope));
+    });
   }
 
   render() {

@@ -58,17 +58,20 @@ async function openBundle(route: string): Promise<{ page: Page; problems: string
 }
 
 describe("the built bundle", () => {
-  it("ships one script, one style sheet and the device images, all by relative URLs", async () => {
-    const page = await browser.newPage();
+  it("lists its loader, then its first chunks, as deferred classic scripts by relative URLs", async () => {
+    // The page as written: with scripts off, none of the later chunks' scripts is added.
+    const context = await browser.newContext({ javaScriptEnabled: false });
+    const page = await context.newPage();
     await page.goto(`${server.url}/index.html`);
     const refs = await page.evaluate(() => ({
       scripts: [...document.scripts].map((s) => s.getAttribute("src")),
-      // A classic deferred script, as file: pages and app-asset schemes load it.
+      // Classic deferred scripts, as file: pages and app-asset schemes load them.
       scriptKinds: [...document.scripts].map((s) => [
         s.type,
         s.defer,
         s.hasAttribute("crossorigin"),
       ]),
+      entries: [...document.scripts].map((s) => s.hasAttribute("data-entry")),
       corsLinks: document.querySelectorAll("link[crossorigin]").length,
       styles: [...document.querySelectorAll("link[rel=stylesheet]")].map((l) =>
         l.getAttribute("href"),
@@ -77,15 +80,35 @@ describe("the built bundle", () => {
         .querySelector('meta[http-equiv="Content-Security-Policy"]')
         ?.getAttribute("content"),
     }));
-    await page.close();
-    expect(refs.scripts).toHaveLength(1);
-    expect(refs.scriptKinds).toEqual([["", true, false]]);
+    await context.close();
+    expect(refs.scripts[0]).toMatch(/^\.\/assets\/loader-[\w-]+\.js$/);
+    expect(refs.scripts.at(-1)).toMatch(/^\.\/assets\/index-[\w-]+\.js$/);
+    // Only the entry is run by the loader on its own; the chunks before it are what it imports.
+    expect(refs.entries).toEqual(refs.scripts.map((_, i) => i === refs.scripts.length - 1));
+    expect(refs.scriptKinds).toEqual(refs.scripts.map(() => ["", true, false]));
     expect(refs.corsLinks).toBe(0);
     expect(refs.styles).toHaveLength(1);
     for (const ref of [...refs.scripts, ...refs.styles]) expect(ref).toMatch(/^\.\/assets\//);
     expect(refs.policy).toContain("script-src 'self'");
     expect(refs.policy).toContain("style-src 'self';");
     expect(refs.policy).not.toContain("unsafe");
+  });
+
+  it("loads the other pages' chunks after the first paint, as classic scripts too", async () => {
+    const { page, problems } = await openBundle("/empty_page");
+    const later = await page.waitForFunction(() => {
+      const added = [...document.scripts].filter((s) => !s.defer);
+      return added.some((s) => s.src.includes("device-clock-page"))
+        ? added.map((s) => [s.type, s.hasAttribute("crossorigin"), s.src.includes("/assets/")])
+        : null;
+    });
+    const kinds = (await later.jsonValue()) as unknown[];
+    await page.close();
+    expect(kinds.length).toBeGreaterThan(0);
+    expect(new Set(kinds.map((k) => JSON.stringify(k)))).toEqual(
+      new Set([JSON.stringify(["", false, true])]),
+    );
+    expect(problems).toEqual([]);
   });
 
   it.each([

@@ -1,13 +1,31 @@
 import { describe, expect, it } from "vitest";
-import { createAppRoot, createModuleScope } from "../../../src/root/my-app";
+import { createAppRoot, createModuleScope, loadRootParts } from "../../../src/root/my-app";
+import { RouteLoader } from "../../../src/root/route-loader";
+import { routeSources } from "../../../src/root/routes";
 import { FakePlatform } from "../../support/fake-platform";
+import { ROUTE_PAGES } from "../../support/module";
 
-function start(initialRoute: string | null, localeTags: readonly string[] = ["en-US"]) {
+/** A start as the module's own: each page's code loads when the root asks for it. */
+function prepare(initialRoute: string | null, localeTags: readonly string[] = ["en-US"]) {
   const host = new FakePlatform({ launch: { initialRoute, localeTags } });
   host.answer("com.sonvex/bluetooth_sleep", "timeFormat", { kind: "value", value: 2 });
-  const root = createAppRoot(createModuleScope(host));
-  const routes = () => root.navigator.entries.value.map((e) => e.routeName);
-  return { host, root, routes };
+  host.answer("com.sonvex/bluetooth_sleep", "sleepTime", { kind: "value", value: "0:30,0" });
+  const routes = new RouteLoader(routeSources);
+  const scope = createModuleScope(host, { routes });
+  return { host, routes, scope };
+}
+
+async function start(initialRoute: string | null, localeTags: readonly string[] = ["en-US"]) {
+  const { host, routes, scope } = prepare(initialRoute, localeTags);
+  const root = createAppRoot(scope, await loadRootParts(scope, routes));
+  const stack = () => root.navigator.entries.value.map((e) => e.routeName);
+  return { host, root, routes: stack, loader: routes };
+}
+
+/** Lets every route's code arrive, and what waited for it run. */
+async function settle(loader: RouteLoader) {
+  await loader.loadAll();
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 describe("the first page", () => {
@@ -22,16 +40,93 @@ describe("the first page", () => {
     ["/nowhere", "/empty_page", ['Navigator: no route named "/nowhere"']],
     ["clock_page", "/empty_page", ['Navigator: no route named "clock_page"']],
     ["/?x=1/clock_page", "/empty_page", []],
-  ] as const)("%j opens %s", (initialRoute, page, lines) => {
-    const { host, routes } = start(initialRoute);
+  ] as const)("%j opens %s", async (initialRoute, page, lines) => {
+    const { host, routes } = await start(initialRoute);
     expect(routes()).toEqual([page]);
     expect(host.lines.filter((l) => l.startsWith("Navigator:"))).toEqual(lines);
   });
 
-  it("an unknown first route still leaves a page that system back can leave", () => {
-    const { host, root } = start("/nowhere");
+  it("an unknown first route still leaves a page that system back can leave", async () => {
+    const { host, root } = await start("/nowhere");
     root.navigator.systemBack();
     expect(host.callsTo("closeScreen")).toHaveLength(1);
+  });
+
+  it.each(["/sleep_page", "/category_page", "/clock_page"])(
+    "has the code of %s before the root builds, and no other page's",
+    async (first) => {
+      const { routes: loader, scope } = prepare(first);
+      const { routes } = await loadRootParts(scope, loader);
+      const here = ["/sleep_page", "/volume_page", "/not_list_page", "/category_page"]
+        .concat("/clock_page")
+        .filter((path) => routes.loaded(path) !== undefined);
+      expect(here).toEqual([first]);
+    },
+  );
+});
+
+describe("the route table", () => {
+  it("opens each route's page, by the class the tests open it with", async () => {
+    expect(routeSources.map(([name]) => name)).toEqual(Object.keys(ROUTE_PAGES));
+    const { routes, scope } = prepare(null);
+    for (const [name, page] of Object.entries(ROUTE_PAGES)) {
+      const route = await routes.load(name);
+      expect(route?.build(scope)).toBeInstanceOf(page);
+    }
+  });
+});
+
+describe("host events", () => {
+  it("a push of a route still loading, then a pop, pops the pushed page", async () => {
+    const { host, loader, routes } = await start(null);
+    host.emit({ name: "pushRoute", route: "/volume_page" });
+    host.emit({ name: "popRoute" });
+    // Neither is handled before the volume page's code is here, and the pop not before the push.
+    expect(routes()).toEqual(["/empty_page"]);
+    await settle(loader);
+    expect(routes()).toEqual(["/empty_page"]);
+    expect(host.callsTo("closeScreen")).toHaveLength(0);
+  });
+
+  it("events behind a loading push keep their order", async () => {
+    const { host, loader, routes } = await start(null);
+    host.emit({ name: "pushRoute", route: "/volume_page" });
+    host.emit({ name: "pushRoute", route: "/empty_page" });
+    host.emit({ name: "pushRoute", route: "/clock_page?x=1" });
+    host.emit({ name: "popRoute" });
+    host.emit({ name: "pushRoute", route: "/not_list_page" });
+    await settle(loader);
+    expect(routes()).toEqual(["/empty_page", "/volume_page", "/empty_page", "/not_list_page"]);
+  });
+
+  it("a push whose code fails to load is one console line, and the events behind it go on", async () => {
+    const host = new FakePlatform({ launch: { initialRoute: null, localeTags: ["en-US"] } });
+    const empty = ROUTE_PAGES["/empty_page"]!;
+    const routes = new RouteLoader([
+      ["/empty_page", async () => ({ build: (scope) => new empty(scope) })],
+      ["/broken_page", () => Promise.reject(new Error("could not load broken.js"))],
+    ]);
+    const scope = createModuleScope(host, { routes });
+    const root = createAppRoot(scope, await loadRootParts(scope, routes));
+    host.emit({ name: "pushRoute", route: "/broken_page" });
+    host.emit({ name: "pushRoute", route: "/empty_page" });
+    await settle(routes);
+    expect(root.navigator.entries.value.map((e) => e.routeName)).toEqual([
+      "/empty_page",
+      "/empty_page",
+    ]);
+    expect(host.lines).toContain(
+      'Navigator: could not open "/broken_page": could not load broken.js',
+    );
+  });
+
+  it("a push of a route whose code is here shows at once", async () => {
+    const { host, loader, routes } = await start(null);
+    await loader.loadAll();
+    host.emit({ name: "pushRoute", route: "/clock_page" });
+    expect(routes()).toEqual(["/empty_page", "/clock_page"]);
+    host.emit({ name: "pushRoute", route: "/nowhere" });
+    expect(host.lines.at(-1)).toBe('Navigator: no route named "/nowhere"');
   });
 });
 
@@ -45,9 +140,22 @@ describe("the phone's locale", () => {
     [["zh_TW.Big5"], "同步网络时间"],
     [["C", "ja-JP"], "時刻を同期する"],
     [[], "Synchronize Network Time"],
-  ] as const)("%j shows texts, never keys", (tags, text) => {
-    const { root } = start(null, tags);
+  ] as const)("%j shows texts, never keys", async (tags, text) => {
+    const { root } = await start(null, tags);
     expect(root.scope.texts.translate("synchronize_network_time")).toBe(text);
+  });
+
+  it.each([
+    [["ja-JP"], ["en", "ja"]],
+    [["zh-TW"], ["zh_CN"]],
+    [["zh-CN"], ["zh_CN"]],
+    [["de-DE"], ["en"]],
+    [["en-GB"], ["en"]],
+    [["C"], ["en"]],
+  ] as const)("%j loads the tables %j, those its lookup reaches", async (tags, names) => {
+    const { routes, scope } = prepare(null, tags);
+    const { tables } = await loadRootParts(scope, routes);
+    expect([...(tables as Map<string, unknown>).keys()]).toEqual(names);
   });
 });
 
@@ -59,8 +167,11 @@ describe("the document's language", () => {
     [["de-DE"], "en"],
     [["ar-EG"], "en"],
     [["C"], "en"],
-  ] as const)("%j reads as %s, the language of the table its texts come from", (tags, lang) => {
-    const { host } = start(null, tags);
-    expect(host.language).toBe(lang);
-  });
+  ] as const)(
+    "%j reads as %s, the language of the table its texts come from",
+    async (tags, lang) => {
+      const { host } = await start(null, tags);
+      expect(host.language).toBe(lang);
+    },
+  );
 });

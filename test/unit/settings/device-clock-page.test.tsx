@@ -2,7 +2,7 @@
 
 import { effect } from "@preact/signals";
 import { fireEvent, screen } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DeviceClockPage } from "../../../src/settings/device-clock-page";
 import { DeviceClockSetPage } from "../../../src/settings/device-clockset-page";
 import { FakePlatform, type HostAnswer } from "../../support/fake-platform";
@@ -255,6 +255,8 @@ describe("manual adjustment", () => {
     await settle();
     const clock = app!.top<DeviceClockPage>();
     fireEvent.click(screen.getByRole("button", { name: "manual_adjustment" }));
+    // The set page's code arrives, if it has not yet, and the page goes on top.
+    await vi.waitFor(() => expect(app!.top<unknown>()).toBeInstanceOf(DeviceClockSetPage));
     expect(app!.navigator.entries.value.map((e) => e.routeName ?? null)).toEqual([
       "/empty_page",
       "/clock_page",

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DeviceClockPage } from "../../../src/settings/device-clock-page";
 import { DeviceClockSetPage } from "../../../src/settings/device-clockset-page";
 import { FakePlatform } from "../../support/fake-platform";
@@ -16,7 +16,15 @@ async function openManualSet(format: number) {
   app = mountApp(host, "/empty_page");
   step(() => host.emit({ name: "pushRoute", route: "/clock_page" }));
   await settle();
+  return manualAdjustment();
+}
+
+/** A tap on the clock page's button; the set page goes on top once its code is here. */
+async function manualAdjustment() {
+  const below = app.top<unknown>();
   fireEvent.click(screen.getByRole("button", { name: "manual_adjustment" }));
+  await vi.waitFor(() => expect(app.top<unknown>()).not.toBe(below));
+  await settle();
   return app.top<DeviceClockSetPage>();
 }
 
@@ -82,8 +90,7 @@ describe("DeviceClockSetPage", () => {
     const page = await openManualSet(2);
     step(() => app.navigator.back());
     fireEvent.click(app.shown().querySelector(".format-toggle")!);
-    fireEvent.click(screen.getByRole("button", { name: "manual_adjustment" }));
-    expect(app.top<unknown>()).not.toBe(page);
+    expect(await manualAdjustment()).not.toBe(page);
     confirm();
     expect(clockCalls().at(-1)).toEqual(["clockSetNew", "1:0:0"]);
   });

@@ -2,7 +2,7 @@ import { act, cleanup, render } from "@testing-library/preact";
 import { createAppRoot, createModuleScope, MyApp } from "../../../src/root/my-app";
 import type { FakePlatform } from "../../support/fake-platform";
 import { flushMicrotasks } from "../../support/fake-platform";
-import { fixedWidthMeasurer } from "../../support/module";
+import { fixedWidthMeasurer, loadedRoutes } from "../../support/module";
 
 export const SLEEP = "com.sonvex/bluetooth_sleep";
 
@@ -14,8 +14,9 @@ export const SLEEP = "com.sonvex/bluetooth_sleep";
 export function mountApp(host: FakePlatform, route: string) {
   cleanup();
   host.launch = { ...host.launch, initialRoute: route };
-  const scope = createModuleScope(host, { textMeasurer: () => fixedWidthMeasurer });
-  const root = createAppRoot(scope, new Map());
+  const routes = loadedRoutes();
+  const scope = createModuleScope(host, { textMeasurer: () => fixedWidthMeasurer, routes });
+  const root = createAppRoot(scope, { tables: new Map(), routes });
   const { navigator } = root;
   const view = render(<MyApp root={root} />);
   return {

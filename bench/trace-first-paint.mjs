@@ -1,0 +1,78 @@
+// Not part of `npm run bench`: a Chrome trace of one page load at 4x CPU slow-down, up to its
+// first contentful paint, as the main thread's top-level tasks in order with what each spent
+// its time on, and the event totals. `node bench/trace-first-paint.mjs /clock_page` (default
+// "/empty_page"); `--static` traces the static page of the same frame instead.
+import { join } from "node:path";
+import { serveStatic } from "../scripts/static-server.mjs";
+import { launchChromium } from "./chromium.mjs";
+import { root, withBundle } from "./support.mjs";
+import { summariseTrace, TRACE_CATEGORIES } from "./trace-support.mjs";
+
+const args = process.argv.slice(2);
+const route = args.find((a) => a.startsWith("/")) ?? "/empty_page";
+const STATIC = { "/empty_page": "static-frame.html", "/clock_page": "static-clock.html" };
+const path = args.includes("--static") ? `bench/${STATIC[route]}` : `app/index.html#${route}`;
+
+/** The top-level main-thread tasks up to `end` (trace microseconds), with their own events. */
+function listTasks(main, t0, end) {
+  let task = null;
+  const tasks = [];
+  for (const e of main) {
+    if (e.ts > end) break;
+    if (!task || e.ts >= task.ts + task.dur) {
+      task = { ts: e.ts, dur: e.dur ?? 0, names: new Map() };
+      tasks.push(task);
+    }
+    const url = e.args?.data?.url?.split("/").pop();
+    const name = `${e.name}${url ? `(${url})` : ""}`;
+    if (!/^(RunTask|ThreadControllerImpl::RunTask|ThreadPool_RunTask)$/.test(e.name)) {
+      task.names.set(name, (task.names.get(name) ?? 0) + (e.dur ?? 0));
+    }
+  }
+  for (const t of tasks) {
+    if (t.dur < 200) continue;
+    const top = [...t.names].sort((a, b) => b[1] - a[1]).slice(0, 5);
+    console.log(
+      `${((t.ts - t0) / 1000).toFixed(1).padStart(7)} ms +${(t.dur / 1000).toFixed(1).padStart(5)} ms  ${top.map(([n, d]) => `${n} ${(d / 1000).toFixed(1)}`).join(", ")}`,
+    );
+  }
+}
+
+await withBundle("trace-first-paint", {}, async (outDir) => {
+  const server = await serveStatic({
+    "/app/": outDir,
+    "/bench/": join(root, "bench/pages"),
+    "/assets/": join(root, "assets"),
+  });
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await page.goto(`${server.url}/${path}`, { waitUntil: "load" });
+    await page.waitForTimeout(500);
+    const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
+    const names = new Map();
+    for (const e of events) {
+      if (e.ph === "M" && e.name === "thread_name") names.set(`${e.pid}:${e.tid}`, e.args.name);
+    }
+    const mainKey = [...names].find(([, n]) => n === "CrRendererMain")?.[0];
+    const main = events
+      .filter((e) => `${e.pid}:${e.tid}` === mainKey && e.ph === "X")
+      .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+    const start = events.find((e) => e.name === "navigationStart")?.ts ?? main[0]?.ts ?? 0;
+    const fcp = events.find((e) => e.name === "firstContentfulPaint")?.ts ?? Infinity;
+    console.log(`${path}: first contentful paint at ${((fcp - start) / 1000).toFixed(1)} ms`);
+    listTasks(main, start, fcp);
+    console.log("\nup to the first contentful paint:");
+    summariseTrace(
+      events.filter((e) => e.ts <= fcp && e.ts >= start),
+      15,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+});

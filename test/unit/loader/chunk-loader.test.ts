@@ -1,0 +1,247 @@
+import { describe, expect, it } from "vitest";
+import {
+  type ChunkLoader,
+  createChunkLoader,
+  type Declare,
+  ENTRY_ATTRIBUTE,
+} from "../../../src/loader/chunk-loader";
+
+/**
+ * A page with a script server: appending a script element whose URL the server has runs that
+ * chunk's register call with the element as `currentScript`, then fires "load" on a later
+ * turn, as a browser does; a URL it lacks fires "error".
+ */
+function page(
+  chunks: Record<string, (loader: ChunkLoader) => void>,
+  sheets: { listed?: string[]; served?: string[] } = {},
+) {
+  const requested: string[] = [];
+  const linked: string[] = [];
+  const doc = {
+    currentScript: null as FakeScript | null,
+    createElement: (tag: string) => (tag === "link" ? new FakeLink() : new FakeScript()),
+    querySelectorAll: () => (sheets.listed ?? []).map((href) => ({ href })),
+    head: {
+      append(element: FakeScript | FakeLink) {
+        if (element instanceof FakeLink) {
+          linked.push(element.href);
+          const served = sheets.served?.includes(element.href);
+          setTimeout(() => element.dispatchEvent(new Event(served ? "load" : "error")), 0);
+          return;
+        }
+        const script = element;
+        requested.push(script.src);
+        setTimeout(() => {
+          const chunk = chunks[script.src];
+          if (chunk === undefined) return void script.dispatchEvent(new Event("error"));
+          run(script, chunk);
+          script.dispatchEvent(new Event("load"));
+        }, 0);
+      },
+    },
+  };
+  const loader = createChunkLoader(doc as unknown as Document);
+  /** Runs a chunk as the page's own script element would, listed in the page from the start. */
+  function run(script: FakeScript, chunk: (loader: ChunkLoader) => void) {
+    doc.currentScript = script;
+    try {
+      chunk(loader);
+    } finally {
+      doc.currentScript = null;
+    }
+  }
+  function listed(url: string, entry = false) {
+    const script = new FakeScript();
+    script.src = url;
+    if (entry) script.setAttribute(ENTRY_ATTRIBUTE);
+    const chunk = chunks[url];
+    if (chunk === undefined) throw new Error(`no chunk ${url}`);
+    run(script, chunk);
+  }
+  return { loader, requested, listed, linked };
+}
+
+class FakeLink extends EventTarget {
+  rel = "";
+  href = "";
+  remove() {}
+}
+
+class FakeScript extends EventTarget {
+  src = "";
+  private readonly attributes = new Set<string>();
+  setAttribute(name: string) {
+    this.attributes.add(name);
+  }
+  hasAttribute(name: string) {
+    return this.attributes.has(name);
+  }
+  remove() {}
+}
+
+const BASE = "file:///data/app/sonvex/assets/";
+
+/** A chunk that records its run in `log` and exports `values` from its top-level code. */
+function chunk(
+  log: string[],
+  name: string,
+  imports: string[],
+  values: Record<string, unknown> = {},
+): (loader: ChunkLoader) => void {
+  const declare: Declare = (exportBinding) => ({
+    setters: imports.map(() => () => {}),
+    execute() {
+      log.push(name);
+      exportBinding(values);
+    },
+  });
+  return (loader) => loader.register(imports, declare);
+}
+
+describe("the chunk loader", () => {
+  it("runs each chunk once, after what it imports, in the order it lists them", async () => {
+    const log: string[] = [];
+    const { loader, requested } = page({
+      [`${BASE}entry.js`]: chunk(log, "entry", ["./a.js", "./b.js"]),
+      [`${BASE}a.js`]: chunk(log, "a", ["./shared.js"]),
+      [`${BASE}b.js`]: chunk(log, "b", ["./shared.js"]),
+      [`${BASE}shared.js`]: chunk(log, "shared", []),
+    });
+    await loader.import(`${BASE}entry.js`);
+    expect(log).toEqual(["shared", "a", "b", "entry"]);
+    expect([...requested].sort()).toEqual(
+      ["a.js", "b.js", "entry.js", "shared.js"].map((f) => BASE + f),
+    );
+  });
+
+  it("resolves ids against the importing chunk's own URL, and gives it that URL", async () => {
+    const urls: string[] = [];
+    const declare =
+      (imports: string[]): Declare =>
+      (_export, context) => {
+        urls.push(context.meta.url);
+        return { setters: imports.map(() => () => {}) };
+      };
+    const { loader } = page({
+      [`${BASE}entry.js`]: (l) => l.register(["./tables/en.js"], declare(["./tables/en.js"])),
+      [`${BASE}tables/en.js`]: (l) => l.register(["../shared.js"], declare(["../shared.js"])),
+      [`${BASE}shared.js`]: (l) => l.register([], declare([])),
+    });
+    await loader.import(`${BASE}entry.js`);
+    expect(urls).toEqual([`${BASE}entry.js`, `${BASE}tables/en.js`, `${BASE}shared.js`]);
+  });
+
+  it("hands imports over through setters, and again each time an export changes", async () => {
+    const seen: unknown[] = [];
+    let bump = () => {};
+    const { loader } = page({
+      [`${BASE}entry.js`]: (l) =>
+        l.register(["./counter.js"], () => ({
+          setters: [(exports) => seen.push(exports.count)],
+          execute: () => seen.push("entry ran"),
+        })),
+      [`${BASE}counter.js`]: (l) =>
+        l.register([], (exportBinding) => {
+          let count = 0;
+          bump = () => exportBinding("count", ++count);
+          return { execute: () => exportBinding("count", count) };
+        }),
+    });
+    await loader.import(`${BASE}entry.js`);
+    bump();
+    expect(seen).toEqual([undefined, 0, "entry ran", 1]);
+  });
+
+  it("loads a chunk on a dynamic import, relative to the importer, and shares it", async () => {
+    const log: string[] = [];
+    let load: (id: string) => Promise<Record<string, unknown>> = () => Promise.reject();
+    const { loader, requested } = page({
+      [`${BASE}entry.js`]: (l) =>
+        l.register([], (_export, context) => {
+          load = (id) => context.import(id);
+          return {};
+        }),
+      [`${BASE}pages/clock.js`]: chunk(log, "clock", [], { page: "clock" }),
+    });
+    await loader.import(`${BASE}entry.js`);
+    const [first, second] = await Promise.all([load("./pages/clock.js"), load("./pages/clock.js")]);
+    expect(first).toEqual({ page: "clock" });
+    expect(second).toBe(first);
+    expect(log).toEqual(["clock"]);
+    expect(requested.filter((u) => u.endsWith("clock.js"))).toHaveLength(1);
+  });
+
+  it("rejects an import whose script fails to load, and asks for it again next time", async () => {
+    const chunks: Record<string, (loader: ChunkLoader) => void> = {
+      [`${BASE}entry.js`]: chunk([], "entry", ["./missing.js"]),
+    };
+    const { loader, requested } = page(chunks);
+    await expect(loader.import(`${BASE}entry.js`)).rejects.toThrow(
+      `could not load ${BASE}missing.js`,
+    );
+    chunks[`${BASE}missing.js`] = chunk([], "missing", []);
+    await expect(loader.import(`${BASE}entry.js`)).resolves.toBeDefined();
+    expect(requested.filter((u) => u.endsWith("missing.js"))).toHaveLength(2);
+  });
+
+  it("links a chunk's style sheets and runs the chunk once they have loaded", async () => {
+    const log: string[] = [];
+    const { loader, linked } = page(
+      {
+        [`${BASE}clock.js`]: chunk(log, "clock", ["./clock.css", "./index.css"]),
+      },
+      { listed: [`${BASE}index.css`], served: [`${BASE}clock.css`] },
+    );
+    await loader.import(`${BASE}clock.js`);
+    expect(log).toEqual(["clock"]);
+    // The page's own sheet is linked already.
+    expect(linked).toEqual([`${BASE}clock.css`]);
+  });
+
+  it("rejects an import whose style sheet fails to load, and runs nothing of it", async () => {
+    const log: string[] = [];
+    const { loader } = page({ [`${BASE}clock.js`]: chunk(log, "clock", ["./clock.css"]) });
+    await expect(loader.import(`${BASE}clock.js`)).rejects.toThrow(
+      `could not load ${BASE}clock.css`,
+    );
+    expect(log).toEqual([]);
+  });
+
+  it("rejects an import of a script that registers nothing", async () => {
+    const { loader } = page({ [`${BASE}plain.js`]: () => {} });
+    await expect(loader.import(`${BASE}plain.js`)).rejects.toThrow("registered no chunk");
+  });
+
+  it("keeps a chunk's failure: a second import rejects with the same error", async () => {
+    const broken = new Error("top-level code threw");
+    const { loader } = page({
+      [`${BASE}broken.js`]: (l) =>
+        l.register([], () => ({
+          execute() {
+            throw broken;
+          },
+        })),
+    });
+    await expect(loader.import(`${BASE}broken.js`)).rejects.toBe(broken);
+    await expect(loader.import(`${BASE}broken.js`)).rejects.toBe(broken);
+  });
+
+  it("runs the page's entry once it registers, with the chunks the page listed before it", async () => {
+    const log: string[] = [];
+    const { listed, requested } = page({
+      [`${BASE}index.js`]: chunk(log, "entry", ["./shared.js"]),
+      [`${BASE}shared.js`]: chunk(log, "shared", []),
+    });
+    listed(`${BASE}shared.js`);
+    listed(`${BASE}index.js`, true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(log).toEqual(["shared", "entry"]);
+    // Both came with the page: the loader asked for neither.
+    expect(requested).toEqual([]);
+  });
+
+  it("refuses a register call that no script element makes", () => {
+    const { loader } = page({});
+    expect(() => loader.register([], () => ({}))).toThrow("outside its own script");
+  });
+});
