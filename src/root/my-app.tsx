@@ -88,13 +88,13 @@ export async function loadRootParts(scope: ModuleScope, routes: RouteLoader): Pr
   const { launch } = scope.platform;
   const first = routePath(firstRoute(launch.initialRoute));
   const lookupOrder = lookupTables(phoneLocale(launch.localeTags), EN_US, TABLE_NAMES);
-  const [tables, route] = await Promise.all([
+  const [tables] = await Promise.all([
     loadLanguageTables(tablesToLoad(lookupOrder)),
-    routes.load(first),
+    // The first page's preparation starts as soon as its code is here, tables or no tables.
+    routes.load(first).then((route) => route?.prepare?.(scope)),
     // The page a first route the table lacks gives way to.
     routes.load(defaultRoute),
   ]);
-  route?.prepare?.(scope);
   return { tables, routes };
 }
 
