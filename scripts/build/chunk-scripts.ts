@@ -79,12 +79,18 @@ function rewriteChunks(target: string[]): Plugin {
           (file) => file.type === "asset" && file.names.includes(LOADER_NAME),
         );
         if (loader === undefined) throw new Error("the chunk loader was not written");
+        // Addresses as Vite writes them into this page: relative to the page's own folder.
+        const pageDir = posix.dirname(context.path.replace(/^\//, ""));
+        const at = (file: string) => {
+          const address = posix.relative(pageDir, file);
+          return address.startsWith("../") ? address : `./${address}`;
+        };
         const scripts = [
-          `<script defer src="./${loader.fileName}"></script>`,
-          ...staticImports(bundle, chunk).map((f) => `<script defer src="./${f}"></script>`),
-          `<script defer src="./${chunk.fileName}" data-entry></script>`,
+          `<script defer src="${at(loader.fileName)}"></script>`,
+          ...staticImports(bundle, chunk).map((f) => `<script defer src="${at(f)}"></script>`),
+          `<script defer src="${at(chunk.fileName)}" data-entry></script>`,
         ];
-        const entry = `<script type="module" crossorigin src="./${chunk.fileName}"></script>`;
+        const entry = `<script type="module" crossorigin src="${at(chunk.fileName)}"></script>`;
         if (!html.includes(entry)) throw new Error(`the page does not load ${chunk.fileName}`);
         const out = html
           .replace(entry, scripts.join("\n    "))
