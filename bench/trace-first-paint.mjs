@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { launchChromium } from "./chromium.mjs";
 import { root, withBundle } from "./support.mjs";
-import { summariseTrace, TRACE_CATEGORIES } from "./trace-support.mjs";
+import { mainThreadEvents, summariseTrace, TRACE_CATEGORIES } from "./trace-support.mjs";
 
 const args = process.argv.slice(2);
 const route = args.find((a) => a.startsWith("/")) ?? "/empty_page";
@@ -54,14 +54,7 @@ await withBundle("trace-first-paint", {}, async (outDir) => {
     await page.goto(`${server.url}/${path}`, { waitUntil: "load" });
     await page.waitForTimeout(500);
     const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
-    const names = new Map();
-    for (const e of events) {
-      if (e.ph === "M" && e.name === "thread_name") names.set(`${e.pid}:${e.tid}`, e.args.name);
-    }
-    const mainKey = [...names].find(([, n]) => n === "CrRendererMain")?.[0];
-    const main = events
-      .filter((e) => `${e.pid}:${e.tid}` === mainKey && e.ph === "X")
-      .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+    const main = mainThreadEvents(events);
     const start = events.find((e) => e.name === "navigationStart")?.ts ?? main[0]?.ts ?? 0;
     const fcp = events.find((e) => e.name === "firstContentfulPaint")?.ts ?? Infinity;
     console.log(`${path}: first contentful paint at ${((fcp - start) / 1000).toFixed(1)} ms`);

@@ -7,7 +7,12 @@ import { join } from "node:path";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { launchChromium } from "./chromium.mjs";
 import { root, withBundle } from "./support.mjs";
-import { summariseProfile, summariseTrace, TRACE_CATEGORIES } from "./trace-support.mjs";
+import {
+  mainThreadEvents,
+  summariseProfile,
+  summariseTrace,
+  TRACE_CATEGORIES,
+} from "./trace-support.mjs";
 
 const args = process.argv.slice(2);
 const out = args.includes("--out") ? args[args.indexOf("--out") + 1] : null;
@@ -26,14 +31,7 @@ const KINDS = {
 
 /** Each top-level main-thread task that ran a timer, with what it spent its time on. */
 function listTasks(events) {
-  const names = new Map();
-  for (const e of events) {
-    if (e.ph === "M" && e.name === "thread_name") names.set(`${e.pid}:${e.tid}`, e.args.name);
-  }
-  const mainKey = [...names].find(([, n]) => n === "CrRendererMain")?.[0];
-  const main = events
-    .filter((e) => `${e.pid}:${e.tid}` === mainKey && e.ph === "X")
-    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const main = mainThreadEvents(events);
   let task = null;
   const tasks = [];
   for (const e of main) {

@@ -10,15 +10,21 @@ export const TRACE_CATEGORIES = [
   "toplevel",
 ];
 
-/** Prints the renderer main thread's busy time and the self time of its events by name. */
-export function summariseTrace(events, top = 30) {
+/** The renderer main thread's complete events, by start time, an enclosing event before its children. */
+export function mainThreadEvents(events) {
   const names = new Map();
   for (const e of events) {
     if (e.ph === "M" && e.name === "thread_name") names.set(`${e.pid}:${e.tid}`, e.args.name);
   }
   const mainKey = [...names].find(([, n]) => n === "CrRendererMain")?.[0];
-  const main = events.filter((e) => `${e.pid}:${e.tid}` === mainKey && e.ph === "X");
-  main.sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  return events
+    .filter((e) => `${e.pid}:${e.tid}` === mainKey && e.ph === "X")
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+}
+
+/** Prints the renderer main thread's busy time and the self time of its events by name. */
+export function summariseTrace(events, top = 30) {
+  const main = mainThreadEvents(events);
   const self = new Map();
   const stack = [];
   let busy = 0;

@@ -103,14 +103,14 @@ describe("the chunk loader", () => {
     const log: string[] = [];
     const { loader, requested } = page({
       [`${BASE}entry.js`]: chunk(log, "entry", ["./a.js", "./b.js"]),
-      [`${BASE}a.js`]: chunk(log, "a", ["./shared.js"]),
-      [`${BASE}b.js`]: chunk(log, "b", ["./shared.js"]),
-      [`${BASE}shared.js`]: chunk(log, "shared", []),
+      [`${BASE}a.js`]: chunk(log, "a", ["./common.js"]),
+      [`${BASE}b.js`]: chunk(log, "b", ["./common.js"]),
+      [`${BASE}common.js`]: chunk(log, "common", []),
     });
     await loader.import(`${BASE}entry.js`);
-    expect(log).toEqual(["shared", "a", "b", "entry"]);
+    expect(log).toEqual(["common", "a", "b", "entry"]);
     expect([...requested].sort()).toEqual(
-      ["a.js", "b.js", "entry.js", "shared.js"].map((f) => BASE + f),
+      ["a.js", "b.js", "entry.js", "common.js"].map((f) => BASE + f),
     );
   });
 
@@ -124,11 +124,11 @@ describe("the chunk loader", () => {
       };
     const { loader } = page({
       [`${BASE}entry.js`]: (l) => l.register(["./tables/en.js"], declare(["./tables/en.js"])),
-      [`${BASE}tables/en.js`]: (l) => l.register(["../shared.js"], declare(["../shared.js"])),
-      [`${BASE}shared.js`]: (l) => l.register([], declare([])),
+      [`${BASE}tables/en.js`]: (l) => l.register(["../common.js"], declare(["../common.js"])),
+      [`${BASE}common.js`]: (l) => l.register([], declare([])),
     });
     await loader.import(`${BASE}entry.js`);
-    expect(urls).toEqual([`${BASE}entry.js`, `${BASE}tables/en.js`, `${BASE}shared.js`]);
+    expect(urls).toEqual([`${BASE}entry.js`, `${BASE}tables/en.js`, `${BASE}common.js`]);
   });
 
   it("hands imports over through setters, and again each time an export changes", async () => {
@@ -229,13 +229,13 @@ describe("the chunk loader", () => {
   it("runs the page's entry once it registers, with the chunks the page listed before it", async () => {
     const log: string[] = [];
     const { listed, requested } = page({
-      [`${BASE}index.js`]: chunk(log, "entry", ["./shared.js"]),
-      [`${BASE}shared.js`]: chunk(log, "shared", []),
+      [`${BASE}index.js`]: chunk(log, "entry", ["./common.js"]),
+      [`${BASE}common.js`]: chunk(log, "common", []),
     });
-    listed(`${BASE}shared.js`);
+    listed(`${BASE}common.js`);
     listed(`${BASE}index.js`, true);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(log).toEqual(["shared", "entry"]);
+    expect(log).toEqual(["common", "entry"]);
     // Both came with the page: the loader asked for neither.
     expect(requested).toEqual([]);
   });
