@@ -110,7 +110,7 @@ describe("the chunk loader", () => {
     await loader.import(`${BASE}entry.js`);
     expect(log).toEqual(["common", "a", "b", "entry"]);
     expect([...requested].sort()).toEqual(
-      ["a.js", "b.js", "entry.js", "common.js"].map((f) => BASE + f),
+      ["a.js", "b.js", "common.js", "entry.js"].map((f) => BASE + f),
     );
   });
 
