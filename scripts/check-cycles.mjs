@@ -9,6 +9,8 @@ import { KNOWN_CYCLES } from "./structure/known-findings.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const LIST = "scripts/structure/known-findings.mjs";
+// Babel finds the config's presets from the working folder.
+process.chdir(root);
 
 for (const entry of KNOWN_CYCLES) {
   const normal = cycleKey(entry.split(" → "));
@@ -18,7 +20,7 @@ for (const entry of KNOWN_CYCLES) {
   }
 }
 
-const graph = cruiseCycles(root, "src");
+const graph = await cruiseCycles(root, "src");
 if (graph.cruised === 0 || graph.unresolved.length > 0) {
   for (const line of graph.unresolved) console.error(`  not found: ${line}`);
   console.error("import cycles: the import graph is incomplete, so no cycle can be ruled out");

@@ -116,20 +116,35 @@ function centred(page: Page, column: number) {
   }, column);
 }
 
-/** Waits until a column has come to rest on a row, and returns that row's number. */
-async function restingNumber(page: Page, column: number): Promise<string> {
+/**
+ * Waits until a column has come to rest on `want`, and returns the row it rests on. A key, a tap
+ * or a lift takes effect a moment later, so a rest seen before the wheel moves is no answer on
+ * a busy machine. If it never rests on `want`, the row it last rested on comes back, for the
+ * failure to name.
+ */
+async function restingNumber(page: Page, column: number, want?: string): Promise<string> {
   let last = "";
+  let rested: string | null = null;
   for (let i = 0; i < 100; i++) {
     const now = await centred(page, column);
     if (now && Math.abs(now.offset) < 0.01) {
-      if (now.text === last) return now.text;
+      if (now.text === last) {
+        rested = now.text;
+        if (want === undefined || rested === want) return rested;
+      }
       last = now.text;
     } else {
       last = "";
     }
     await pause(100);
   }
+  if (rested !== null) return rested;
   throw new Error(`column ${column} never came to rest`);
+}
+
+/** Fails unless the column comes to rest on `want`. */
+async function restsOn(page: Page, column: number, want: string): Promise<void> {
+  expect(await restingNumber(page, column, want)).toBe(want);
 }
 
 const text = (page: Page, selector: string, attribute: string) =>
@@ -146,7 +161,7 @@ describe("hour-and-minute wheel under a finger", () => {
       const { x, y } = await centreOf(w.page, HOURS);
       await swipe(w.cdp, x, y, -hours * ROW);
       const last = expected.at(-1)!;
-      expect(await restingNumber(w.page, 0)).toBe(last.split(":")[0]);
+      await restsOn(w.page, 0, last.split(":")[0]!);
       expect(w.reports()).toEqual(expected.map((t) => `${t}:00.000000 `));
       expect(await w.page.locator("#hm-value").textContent()).toBe(`${last}:00.000000`);
       expect(await text(w.page, HOURS, "aria-valuetext")).toBe(
@@ -177,7 +192,7 @@ describe("hour-and-minute wheel under a finger", () => {
       const w = await openWheels(start);
       const { x, y } = await centreOf(w.page, wheel);
       await swipe(w.cdp, x, y, -2 * ROW);
-      expect(await restingNumber(w.page, column)).toBe(shows);
+      await restsOn(w.page, column, shows);
       expect(w.reports()).toEqual(reports.map((t) => `${t}:00.000000 `));
       await w.close();
     },
@@ -208,7 +223,7 @@ describe("hour-and-minute wheel by keys and taps", () => {
     await w.page.locator(HOURS).focus();
     const press = async (key: string, hours: string) => {
       await w.page.keyboard.press(key);
-      expect(await restingNumber(w.page, 0)).toBe(hours);
+      await restsOn(w.page, 0, hours);
     };
     await press("ArrowUp", "11");
     await press("ArrowDown", "10");
@@ -233,13 +248,13 @@ describe("hour-and-minute wheel by keys and taps", () => {
     const { x, y } = await centreOf(w.page, MINUTES);
     await w.page.mouse.move(x, y);
     await w.page.mouse.wheel(0, 100);
-    expect(await restingNumber(w.page, 1)).toBe("31");
+    await restsOn(w.page, 1, "31");
     await w.page.mouse.wheel(0, -100);
     await w.page.mouse.wheel(0, -100);
-    expect(await restingNumber(w.page, 1)).toBe("29");
+    await restsOn(w.page, 1, "29");
     // A touchpad's small deltas move the wheel like a finger: 3 rows' worth in 12 steps.
     for (let i = 0; i < 12; i++) await w.page.mouse.wheel(0, (3 * ROW) / 12);
-    expect(await restingNumber(w.page, 1)).toBe("32");
+    await restsOn(w.page, 1, "32");
     expect(w.reports().map((t) => t.split(":")[1])).toEqual(["31", "30", "29", "30", "31", "32"]);
     await w.close();
   });
@@ -258,7 +273,7 @@ describe("hour-and-minute wheel by keys and taps", () => {
     });
     expect(target).not.toBeNull();
     await w.page.mouse.click(target!.x, target!.y);
-    expect(await restingNumber(w.page, 0)).toBe("7");
+    await restsOn(w.page, 0, "7");
     expect(w.reports()).toEqual(["6:30:00.000000 ", "7:30:00.000000 "]);
     await w.close();
   });
@@ -273,7 +288,7 @@ describe("hour-and-minute wheel set-up", () => {
     expect(await text(w.page, HOURS, "aria-valuetext")).toBe(hours);
     expect(await text(w.page, MINUTES, "aria-valuetext")).toBe(minutes);
     expect(w.lines).toContain(line);
-    expect(await restingNumber(w.page, 0)).toBe(hours.replace("hours", ""));
+    await restsOn(w.page, 0, hours.replace("hours", ""));
     await w.close();
   });
 
@@ -287,7 +302,7 @@ describe("hour-and-minute wheel set-up", () => {
     expect(measured()).toBe(1);
     // The new starting values do not move the wheels.
     expect(await text(w.page, HOURS, "aria-valuetext")).toBe("2hours");
-    expect(await restingNumber(w.page, 1)).toBe("10");
+    await restsOn(w.page, 1, "10");
     // The document loads a new font, as when the system's fonts change under the WebView. Any
     // font file will do; this one ships with the test tools, so no machine's fonts matter.
     const font = readFileSync(FONT_FILE).toString("base64");
@@ -355,7 +370,7 @@ describe("right-to-left", () => {
     // Dragging still turns the same way under the finger.
     const { x, y } = await centreOf(rtl.page, HOURS);
     await swipe(rtl.cdp, x, y, -ROW);
-    expect(await restingNumber(rtl.page, 0)).toBe("6");
+    await restsOn(rtl.page, 0, "6");
     await ltr.close();
     await rtl.close();
   });

@@ -6,8 +6,9 @@
  * The phone's clock is the machine's here (holding it still is a Chromium-only seam, used by
  * settings.test.ts), so the clock boxes are read against the frame's own clock.
  */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Answer } from "../../../dev/host-simulator/api";
+import { shownHour, TWELVE_HOUR } from "../../../src/settings/clock-time";
 import { type Engine, launchEngine } from "../engine";
 import { openSimulator, type Simulator } from "./simulator";
 
@@ -128,7 +129,7 @@ describe("calls and replies", () => {
       // 1 = 12-hour ("1:h:m"), 2 = 24-hour ("2:H:m"); without a known format "H:m" or "h:m".
       const sent = (t: string) => {
         const [h, m] = t.split(":").map(Number) as [number, number];
-        const h12 = h % 12 || 12;
+        const h12 = shownHour(TWELVE_HOUR, h);
         if (sync === "clockSetNew")
           return `${toggle === "ic_time_12.png" ? `1:${h12}` : `2:${h}`}:${m}`;
         return `${toggle === "ic_time_12.png" ? h12 : h}:${m}`;
@@ -147,16 +148,22 @@ describe("calls and replies", () => {
         win.document.querySelector(".format-toggle img")?.getAttribute("src")?.endsWith("12.png") ??
         false,
     );
-    const matches = await sim.waitInModule((win) => {
-      const now = new Date();
-      const h12 = String(now.getHours() % 12 || 12).padStart(2, "0");
-      const mm = String(now.getMinutes()).padStart(2, "0");
-      const boxes = [...win.document.querySelectorAll(".clock-view-text")].map(
-        (e) => e.textContent,
-      );
-      return boxes.join(":") === `${h12}:${mm}`;
-    });
-    expect(matches).toBe(true);
+    // The boxes and the frame's clock are read together until they agree (a minute may turn).
+    await vi.waitFor(
+      async () => {
+        const { boxes, hour, minute } = await sim.inModule((win) => {
+          const now = new Date();
+          return {
+            boxes: [...win.document.querySelectorAll(".clock-view-text")].map((e) => e.textContent),
+            hour: now.getHours(),
+            minute: now.getMinutes(),
+          };
+        });
+        const twoDigits = (n: number) => String(n).padStart(2, "0");
+        expect(boxes).toEqual([shownHour(TWELVE_HOUR, hour), minute].map(twoDigits));
+      },
+      { timeout: 10_000, interval: 100 },
+    );
     expect((await clockFace()).toggle).toBe("ic_time_12.png");
   });
 

@@ -13,7 +13,8 @@ import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import { pathToFileURL } from "node:url";
 import { build } from "vite";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
+import { shownHour, TWELVE_HOUR } from "../../../src/settings/clock-time";
 import { type Engine, launchEngine, type Tab } from "../engine";
 
 const TYPES: Record<string, string> = {
@@ -102,6 +103,8 @@ async function reportsAfter(tab: Tab, before: number): Promise<string[]> {
   return reports.slice(before);
 }
 
+const twoDigits = (n: number) => String(n).padStart(2, "0");
+
 /** What the shown page draws: its title, whether its styles and back picture came. */
 const drawn = (tab: Tab) =>
   tab.evaluate(() => {
@@ -171,13 +174,22 @@ describe("from a file: URL", () => {
     try {
       await tab.waitFor(() => document.querySelectorAll(".clock-view-text").length === 2);
       expect(await drawn(tab)).toEqual({ title: "時計", barHeight: 44, backDrawn: true });
-      const face = await tab.waitFor(() => {
-        const boxes = [...document.querySelectorAll(".clock-view-text")].map((e) => e.textContent);
-        const now = new Date();
-        const want = [now.getHours(), now.getMinutes()].map((n) => String(n).padStart(2, "0"));
-        return boxes.join(":") === want.join(":") ? boxes : null;
-      });
-      expect(face).toHaveLength(2);
+      // No host answers here, so the page keeps its first format, the 12-hour display. The
+      // page's clock is the machine's: the boxes and the time are read together until they agree.
+      await vi.waitFor(
+        async () => {
+          const { boxes, hour, minute } = await tab.evaluate(() => {
+            const now = new Date();
+            return {
+              boxes: [...document.querySelectorAll(".clock-view-text")].map((e) => e.textContent),
+              hour: now.getHours(),
+              minute: now.getMinutes(),
+            };
+          });
+          expect(boxes).toEqual([shownHour(TWELVE_HOUR, hour), minute].map(twoDigits));
+        },
+        { timeout: 10_000, interval: 100 },
+      );
       expect(
         await tab.evaluate(() =>
           [...document.querySelectorAll(".clock-button")].map((b) => b.textContent),

@@ -48,9 +48,15 @@ const reports = (tab: Tab) =>
       .map((l) => l.slice("onSelectedItemChanged ".length)),
   );
 
-/** Waits until a picker column has come to rest on a row; returns that row's number. */
-async function restingNumber(tab: Tab, column: number): Promise<string> {
+/**
+ * Waits until a column has come to rest on `want`, and returns the row it rests on. A key, a tap
+ * or a lift takes effect a moment later, so a rest seen before the wheel moves is no answer on
+ * a busy machine. If it never rests on `want`, the row it last rested on comes back, for the
+ * failure to name.
+ */
+async function restingNumber(tab: Tab, column: number, want?: string): Promise<string> {
   let last = "";
+  let rested: string | null = null;
   for (let i = 0; i < 100; i++) {
     const now = await tab.evaluate((col) => {
       const band = document.querySelectorAll(".timer-picker-column .wheel-layer-band")[col]!;
@@ -68,14 +74,23 @@ async function restingNumber(tab: Tab, column: number): Promise<string> {
       return best;
     }, column);
     if (now && Math.abs(now.offset) < 0.01) {
-      if (now.text === last) return now.text;
+      if (now.text === last) {
+        rested = now.text;
+        if (want === undefined || rested === want) return rested;
+      }
       last = now.text;
     } else {
       last = "";
     }
     await new Promise((r) => setTimeout(r, 100));
   }
+  if (rested !== null) return rested;
   throw new Error(`column ${column} never came to rest`);
+}
+
+/** Fails unless the column comes to rest on `want`. */
+async function restsOn(tab: Tab, column: number, want: string): Promise<void> {
+  expect(await restingNumber(tab, column, want)).toBe(want);
 }
 
 const valueText = (tab: Tab, selector: string) =>
@@ -98,7 +113,7 @@ describe("hour-and-minute wheel", () => {
       try {
         await tab.drag(dragBy(await centreOf(tab, HOURS), -hours * ROW), { holdMs: 150 });
         const last = expected.at(-1)!;
-        expect(await restingNumber(tab, 0)).toBe(last.split(":")[0]);
+        await restsOn(tab, 0, last.split(":")[0]!);
         expect(await reports(tab)).toEqual(expected.map((t) => `${t}:00.000000 `));
         expect(await tab.evaluate(() => document.getElementById("hm-value")?.textContent)).toBe(
           `${last}:00.000000`,
@@ -122,7 +137,7 @@ describe("hour-and-minute wheel", () => {
         ["Home", "0"],
       ] as const) {
         await tab.press(key);
-        expect(await restingNumber(tab, 0)).toBe(hours);
+        await restsOn(tab, 0, hours);
       }
       expect(await valueText(tab, HOURS)).toBe("0hours");
     } finally {
@@ -136,7 +151,7 @@ describe("hour-and-minute wheel", () => {
     const tab = await openWheels("?hour=5&minute=30");
     try {
       await tab.wheel(await centreOf(tab, MINUTES), 100);
-      expect(await restingNumber(tab, 1)).toBe("31");
+      await restsOn(tab, 1, "31");
       expect(await reports(tab)).toEqual(["5:31:00.000000 "]);
     } finally {
       await tab.close();
@@ -158,7 +173,7 @@ describe("hour-and-minute wheel", () => {
       });
       expect(target).not.toBeNull();
       await tab.click(target!);
-      expect(await restingNumber(tab, 0)).toBe("7");
+      await restsOn(tab, 0, "7");
       expect(await reports(tab)).toEqual(["6:30:00.000000 ", "7:30:00.000000 "]);
     } finally {
       await tab.close();

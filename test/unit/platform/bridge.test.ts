@@ -111,9 +111,10 @@ describe("Bridge drops what is not a valid reply or event, with one line each", 
 
   it.each([
     [
-      "a reply id with a line break and a 10 MB tail",
-      JSON.stringify({ type: "reply", id: `x\n结果-- 2${"y".repeat(10_000_000)}`, result: 1 }),
-      /^bridge: dropped reply to an unknown or already answered call: x\\n结果-- 2y{192}…\(9999808 more characters\)$/,
+      // Far past the bound, yet small enough that reading the message is not the test's work.
+      "a reply id with a line break and a 100 kB tail",
+      JSON.stringify({ type: "reply", id: `x\n结果-- 2${"y".repeat(100_000)}`, result: 1 }),
+      /^bridge: dropped reply to an unknown or already answered call: x\\n结果-- 2y{192}…\(99808 more characters\)$/,
     ],
     [
       "a text that is not JSON, with line breaks",

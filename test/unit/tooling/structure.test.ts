@@ -70,10 +70,10 @@ describe("compareClones", () => {
 });
 
 describe("cruiseCycles", () => {
-  it("finds folder cycles made of type-only imports and markup files", () => {
+  it("finds folder cycles made of type-only imports and markup files", async () => {
     const root = fileURLToPath(new URL("../../..", import.meta.url));
     const fixture = "test/unit/tooling/fixtures/cycles";
-    const graph = cruiseCycles(root, fixture);
+    const graph = await cruiseCycles(root, fixture);
     expect(graph.unresolved).toEqual([]);
     expect(graph.cruised).toBe(6);
     // a → b and c → d exist only as types; b/two.tsx holds markup.
