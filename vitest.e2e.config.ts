@@ -13,5 +13,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // A poll stands for "until it happens": a second, the default, is too short for a condition
+    // on a busy machine. The limit only ends a wait for something that never comes.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

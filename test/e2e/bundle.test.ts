@@ -42,6 +42,9 @@ afterAll(async () => {
 
 async function openBundle(route: string): Promise<{ page: Page; problems: string[] }> {
   const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+  // A browser tab asks for the site's icon some time after the load, and logs its 404 as an
+  // error; a WebView never asks. Answered here, so no test reads it as the bundle's fault.
+  await page.route("**/favicon.ico", (route) => route.fulfill({ status: 204 }));
   const problems: string[] = [];
   page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
   page.on("console", (message) => {
@@ -138,6 +141,8 @@ describe("from an app-asset origin", () => {
   it("opens the clock page from the bundle's files, without a policy violation", async () => {
     const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
     try {
+      // The tab's own icon request, as above.
+      await context.route("**/favicon.ico", (route) => route.fulfill({ status: 204 }));
       await context.route(`${APP_ASSETS}**`, async (route) => {
         const path = new URL(route.request().url()).pathname.slice("/assets/sonvex/".length);
         const file = join(outDir, normalize(path || "index.html"));

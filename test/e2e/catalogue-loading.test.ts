@@ -9,6 +9,7 @@ import {
   CATALOGUE_REQUEST_TIMEOUT_MS,
   MAX_SECOND_LEVEL_IN_FLIGHT,
 } from "../../src/catalogue/state";
+import { IMAGE_CACHE_NAME } from "../../src/platform/image-cache";
 import { launchChromium } from "./chromium";
 import { axeViolations, openSimulator, type SimulatorSession } from "./support";
 
@@ -249,12 +250,29 @@ const keptDocument = () =>
     return kept === undefined ? null : ((await kept.json()) as { secondLevel: [string, string][] });
   });
 
+/** How many pictures the module's picture cache holds. */
+const keptPictures = () =>
+  sim.page.evaluate(
+    async (name) => (await (await caches.open(name)).keys()).length,
+    IMAGE_CACHE_NAME,
+  );
+
 describe("the kept catalogue", () => {
   it("a restart with the server down shows the kept tabs and the could-not-refresh line", async () => {
     await freshSimulator();
     let frame = await sim.open("/category_page");
     await tabs(frame).first().waitFor();
     await expect.poll(keptDocument).not.toBeNull();
+    // The pictures come after the tabs, and reach the picture cache after they show: the server
+    // goes down only once the first tab's pictures are all kept.
+    const firstTab = shown(frame).locator('[role="tabpanel"]').first().locator(".network-image");
+    await expect
+      .poll(() => firstTab.evaluateAll((v) => v.map((e) => e.getAttribute("data-state"))))
+      .toSatisfy(
+        (states: (string | null)[]) => states.length > 0 && states.every((s) => s === "loaded"),
+      );
+    const firstTabPictures = await firstTab.count();
+    await expect.poll(keptPictures).toBeGreaterThanOrEqual(firstTabPictures);
 
     await control("__down", "POST");
     frame = await sim.open("/category_page");
