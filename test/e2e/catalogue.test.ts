@@ -11,7 +11,7 @@ import type { Browser, Frame, Locator } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { overscrollStep } from "../../src/widgets/overscroll";
 import { launchChromium } from "./chromium";
-import { clearFaults, setFaults } from "./faults";
+import { clearFaults, releaseStalled, setFaults } from "./faults";
 import { axeViolations, openSimulator, type SimulatorSession } from "./support";
 
 const BT = "com.sonvex/bluetooth";
@@ -110,12 +110,16 @@ async function linkPlaces(area: Locator) {
 describe("opening the catalogue", () => {
   it("shows the loading text, then the tabs in answer order with their icons", async () => {
     await sim.page.evaluate(() => caches.delete("sonvex-catalogue"));
-    await setFaults({ match: "secondCategorys", latencyMs: 600 });
+    // The second level waits until the loading text has been seen: on a busy machine a fixed
+    // delay can pass before the test looks.
+    await setFaults({ match: "secondCategorys", stall: true });
     const frame = await sim.open("/category_page");
     const loading = shown(frame).locator(".catalogue-loading-text");
     await loading.waitFor();
     expect(await loading.textContent()).toBe("Loading...");
     await sim.page.screenshot({ path: "/tmp/catalogue-loading.png" });
+    await clearFaults();
+    await releaseStalled();
     await tabs(frame).first().waitFor();
     expect(await loading.count()).toBe(0);
     expect(

@@ -15,3 +15,8 @@ export async function setFaults(faults: object | object[]): Promise<void> {
 export async function clearFaults(): Promise<void> {
   await fetch(`${inject("catalogueUrl")}__faults`, { method: "DELETE" });
 }
+
+/** Lets every request that a `stall` fault holds go on to its answer. */
+export async function releaseStalled(): Promise<void> {
+  await fetch(`${inject("catalogueUrl")}__release`, { method: "POST" });
+}
