@@ -203,12 +203,13 @@ describe("the failure state", () => {
         path: `/tmp/catalogue-failure-${fault === "down" ? "down" : "answer"}.png`,
       });
 
-      // The counted fault is used up (or the server is back): one slow answer shows the loading
-      // text meanwhile, then the tabs, with the loading's lines once more.
+      // The counted fault is used up (or the server is back): one answer held until the loading
+      // text has been seen, then the tabs, with the loading's lines once more.
       if (fault === "down") await control("__down", "DELETE");
-      await setFaults({ match: "categorys", latencyMs: 400, times: 1 });
+      await setFaults({ match: "categorys", stall: true, times: 1 });
       await retry.click();
       await loadingText(frame).waitFor();
+      await control("__release", "POST");
       await tabs(frame).first().waitFor();
       expect(await failureText(frame).count()).toBe(0);
       const again = (await logs()).slice(failed.length);
@@ -404,9 +405,11 @@ describe("the kept catalogue", () => {
       const cache = await caches.open("sonvex-catalogue");
       await cache.put("https://kept.sonvex.invalid/catalogue", new Response(text));
     }, body);
-    await setFaults({ match: "secondCategorys", latencyMs: 300 });
+    await setFaults({ match: "secondCategorys", stall: true });
     const frame = await sim.open("/category_page");
     await loadingText(frame).waitFor();
+    await control("__faults", "DELETE");
+    await control("__release", "POST");
     await tabs(frame).first().waitFor();
     expect((await logs()).filter((l) => !ROUTINE.test(l))).toEqual([
       `Kept catalogue dropped: KeptCopyError: ${reason}`,
