@@ -422,11 +422,14 @@ describe("auto-sleep page", () => {
     await sim.page.evaluate(() => window.hostSimulator.systemBack());
     const sent = await waitForCall("sleepSet", 1);
     expect(sent.args).toBe("2:30:00.000000");
-    const close = await sim.page.evaluate(
-      () => window.hostSimulator.calls.find((c) => c.method === "closeScreen")!.time,
+    // Sent with the leaving, before the close request, not when the 300 ms quiet period would
+    // have ended (order, not time: a busy machine can stretch any gap).
+    const order = await sim.page.evaluate(() =>
+      window.hostSimulator.calls
+        .map((c) => c.method)
+        .filter((m) => m === "sleepSet" || m === "closeScreen"),
     );
-    // Sent with the leaving, not when the 300 ms quiet period would have ended.
-    expect(sent.time - close).toBeLessThan(300);
+    expect(order).toEqual(["sleepSet", "closeScreen"]);
     await frame.waitForTimeout(500);
     expect(await calls("sleepSet")).toHaveLength(1);
     expect(await frame.locator("section.page").count()).toBe(1);
