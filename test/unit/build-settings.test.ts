@@ -17,7 +17,8 @@ function build(env: Record<string, string>) {
   return { status: result.status, stderr: result.stderr, stdout: result.stdout };
 }
 
-describe("the build refuses a setting the module cannot use", () => {
+// A whole build per case: the limit, like the build's own, only ends a run that hangs.
+describe("the build refuses a setting the module cannot use", { timeout: 60_000 }, () => {
   it.each([
     [
       { VITE_IMAGE_ORIGINS: "https://img.example/path" },

@@ -47,7 +47,9 @@ function start(env: Record<string, string>) {
   return { child, exited, out: () => stdout, err: () => stderr };
 }
 
-describe("npm start", () => {
+// Each case starts Node and the dev stack: the machine sets that pace, so the limit only ends a
+// run that hangs.
+describe("npm start", { timeout: 60_000 }, () => {
   it.each([
     ["PORT", "CATALOGUE_PORT"],
     ["CATALOGUE_PORT", "PORT"],
