@@ -100,7 +100,10 @@ describe("canonical codes follow the IANA registry", () => {
     expect(canonicalCountry(code)).toBe(expected);
   });
 
-  it("ships the alias table the generator makes from the installed registry", () => {
+  // A Node process reading the whole registry: the limit only ends a run that hangs.
+  it("ships the alias table the generator makes from the installed registry", {
+    timeout: 60_000,
+  }, () => {
     const regenerated = execFileSync(
       process.execPath,
       [join(root, "scripts/gen-locale-aliases.mjs"), "--stdout"],
