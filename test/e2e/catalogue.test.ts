@@ -12,7 +12,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vi
 import { overscrollStep } from "../../src/widgets/overscroll";
 import { launchChromium } from "./chromium";
 import { clearFaults, setFaults } from "./faults";
-import { axeViolations, openSimulator, type SimulatorSession } from "./support";
+import { axeViolations, openSimulator, type SimulatorSession, screenshotPath } from "./support";
 
 const BT = "com.sonvex/bluetooth";
 const RES = "com.sonvex/resource";
@@ -115,7 +115,7 @@ describe("opening the catalogue", () => {
     const loading = shown(frame).locator(".catalogue-loading-text");
     await loading.waitFor();
     expect(await loading.textContent()).toBe("Loading...");
-    await sim.page.screenshot({ path: "/tmp/catalogue-loading.png" });
+    await sim.page.screenshot({ path: screenshotPath("catalogue-loading.png") });
     await tabs(frame).first().waitFor();
     expect(await loading.count()).toBe(0);
     expect(
@@ -145,7 +145,7 @@ describe("opening the catalogue", () => {
     expect(lines.find((l) => l.startsWith("一级分类"))).toMatch(
       /^一级分类BaseData\{_datas: Datas\{_count: 3, _code: 0, _data: \[Data\{_id: 1001, /,
     );
-    await sim.page.screenshot({ path: "/tmp/catalogue-tabs.png" });
+    await sim.page.screenshot({ path: screenshotPath("catalogue-tabs.png") });
   });
 
   it("draws the tiles to their measure: 110 high, 20 from the edges, the picture 80 square", async () => {
@@ -171,7 +171,7 @@ describe("opening the catalogue", () => {
     const picture = (await panel(frame, 0).locator(".network-image").first().boundingBox())!;
     expect(tile.x + tile.width - (title.x + title.width)).toBe(20);
     expect(picture.x - tile.x).toBe(20);
-    await sim.page.screenshot({ path: "/tmp/catalogue-rtl.png" });
+    await sim.page.screenshot({ path: screenshotPath("catalogue-rtl.png") });
     // The next tab lies to the left, so the finger moves right to reach it.
     await mouseSwipe(frame, 200);
     await waitForSelected(frame, 1);
@@ -327,7 +327,7 @@ describe("lists and their link", () => {
       clipped: el.scrollHeight > el.clientHeight,
     }));
     expect({ lines, clipped }).toEqual({ lines: 2, clipped: true });
-    await sim.page.screenshot({ path: "/tmp/catalogue-device-list.png" });
+    await sim.page.screenshot({ path: screenshotPath("catalogue-device-list.png") });
     // System back returns to the catalogue.
     await sim.page.evaluate(() => window.hostSimulator.systemBack());
     await tabs(frame).first().waitFor();
@@ -432,7 +432,7 @@ describe("device-not-listed pages", () => {
       { channel: RES, args: null },
     ]);
     expect(await axeViolations(frame)).toEqual([]);
-    await sim.page.screenshot({ path: "/tmp/catalogue-device-not.png" });
+    await sim.page.screenshot({ path: screenshotPath("catalogue-device-not.png") });
     await sim.page.evaluate(() => window.hostSimulator.systemBack());
     await tabs(frame).first().waitFor();
     expect(await sim.page.evaluate(() => window.hostSimulator.closeCount)).toBe(0);
@@ -447,7 +447,7 @@ describe("device-not-listed pages", () => {
       window.hostSimulator.waitForCall("com.sonvex/resource", "jump_device_feedback"),
     );
     expect(await axeViolations(frame)).toEqual([]);
-    await sim.page.screenshot({ path: "/tmp/catalogue-not-list-page.png" });
+    await sim.page.screenshot({ path: screenshotPath("catalogue-not-list-page.png") });
     await sim.page.evaluate(() => window.hostSimulator.systemBack());
     await sim.page.waitForFunction(() => window.hostSimulator.closeCount === 1);
 
