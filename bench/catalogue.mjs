@@ -86,6 +86,7 @@ async function openingTime(report, browser) {
   const stack = await startDevStack({
     port: 0,
     cataloguePort: 0,
+    controlPort: 0,
     quiet: true,
     catalogueLatencyMs: LATENCY_MS,
   });
@@ -414,7 +415,7 @@ async function scrollOnce(browser, { appUrl, catalogueUrl }, kind, cpuRate) {
 }
 
 async function scrolling(report, browser) {
-  const stack = await startDevStack({ port: 0, cataloguePort: 0, quiet: true });
+  const stack = await startDevStack({ port: 0, cataloguePort: 0, controlPort: 0, quiet: true });
   try {
     const cases = { fast: [], slow: [], baseline: [] };
     for (let i = 0; i < SCROLL_RUNS; i++) {

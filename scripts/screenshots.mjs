@@ -94,7 +94,7 @@ async function main() {
   warnWithoutCjkFont();
   mkdirSync(outDir, { recursive: true });
   const routes = registeredRoutes();
-  const stack = await startDevStack({ port: 0, cataloguePort: 0, quiet: true });
+  const stack = await startDevStack({ port: 0, cataloguePort: 0, controlPort: 0, quiet: true });
   const browser = await launchChromium();
   const written = [];
   try {

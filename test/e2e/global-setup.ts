@@ -18,7 +18,7 @@ declare module "vitest" {
 }
 
 export default async function setup(project: TestProject) {
-  const stack = await startDevStack({ port: 0, cataloguePort: 0, quiet: true });
+  const stack = await startDevStack({ port: 0, cataloguePort: 0, controlPort: 0, quiet: true });
   project.provide("appUrl", stack.appUrl);
   project.provide("catalogueUrl", stack.catalogueUrl);
   project.provide("catalogueControlUrl", stack.catalogueControlUrl);
