@@ -20,6 +20,7 @@ import { startCatalogueServer } from "../dev/catalogue-server/server.mjs";
 import { startDevStack } from "../scripts/dev-stack.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { launchChromium, median } from "./chromium.mjs";
+import { about, atMost } from "./report.mjs";
 import { PHONE_CONTEXT, withBundle, withSourceModules } from "./support.mjs";
 
 // Where the module keeps its catalogue (src/platform/browser.ts).
@@ -86,6 +87,7 @@ async function openingTime(report, browser) {
   const stack = await startDevStack({
     port: 0,
     cataloguePort: 0,
+    controlPort: 0,
     quiet: true,
     catalogueLatencyMs: LATENCY_MS,
   });
@@ -111,7 +113,7 @@ async function openingTime(report, browser) {
       `opening /category_page to the tabs shown, server latency ${LATENCY_MS} ms per request / floor 2L`,
       median(times) / floor,
       `ratio, median of ${OPEN_RUNS} (median ${median(times).toFixed(1)} ms, floor ${floor} ms; from the page's creation to the first frame with its tabs)`,
-      "at most 1.15",
+      atMost(1.15),
     );
   } finally {
     await context.close();
@@ -181,7 +183,7 @@ async function keptOpening(report, browser) {
           `opening /category_page with a kept catalogue to its tabs / opening /empty_page, server latency ${LATENCY_MS} ms`,
           median(kept) / median(empty),
           `ratio of medians of ${OPEN_RUNS} (kept ${median(kept).toFixed(1)} ms, empty page ${median(empty).toFixed(1)} ms; from navigation start to the first frame, built bundle)`,
-          "at most 1.5",
+          atMost(1.5),
         );
       } finally {
         await context.close();
@@ -292,13 +294,13 @@ async function decoding(report) {
       `decoding a catalogue of ${FIRST_LEVEL} categories and 20 000 products (from bytes) / JSON.parse of the same texts`,
       median(ratios),
       `ratio, median of ${DECODE_ROUNDS} (decode ${median(decodeMs).toFixed(1)} ms, JSON.parse ${median(parseMs).toFixed(1)} ms, ${characters} characters in ${large.texts.length} answers)`,
-      "at most 3",
+      atMost(3),
     );
     report(
       "decoding 20 000 products / decoding 10 000 products",
       median(growth),
       `ratio, median of ${DECODE_ROUNDS} (2 when the cost grows linearly)`,
-      "about 2",
+      about(2),
     );
     if (sink === -1) report("sink", sink);
   });
@@ -414,7 +416,7 @@ async function scrollOnce(browser, { appUrl, catalogueUrl }, kind, cpuRate) {
 }
 
 async function scrolling(report, browser) {
-  const stack = await startDevStack({ port: 0, cataloguePort: 0, quiet: true });
+  const stack = await startDevStack({ port: 0, cataloguePort: 0, controlPort: 0, quiet: true });
   try {
     const cases = { fast: [], slow: [], baseline: [] };
     for (let i = 0; i < SCROLL_RUNS; i++) {
@@ -438,7 +440,7 @@ async function scrolling(report, browser) {
       `scrolling a list of ${SCROLL_TILES} tiles under a finger: frame p95 / 16.7 ms budget`,
       p(cases.fast, 95) / FRAME_BUDGET_MS,
       `ratio, median of ${SCROLL_RUNS} (${detail(cases.fast)})`,
-      "at most 1.0",
+      atMost(1.0),
     );
     report(
       `scrolling a list of ${SCROLL_TILES} tiles, 4x CPU slow-down: frame p95 / 16.7 ms budget`,
@@ -449,7 +451,7 @@ async function scrolling(report, browser) {
       `scrolling a list of ${SCROLL_TILES} tiles, 4x CPU slow-down: frame p95 / static markup with lazy pictures`,
       p(cases.slow, 95) / p(cases.baseline, 95),
       `ratio (baseline ${detail(cases.baseline)})`,
-      "at most 1.0",
+      atMost(1.0),
     );
   } finally {
     await stack.close();

@@ -1,7 +1,10 @@
 // `npm run bench`: every benchmark in one run. Each prints ratios against a baseline measured
-// side by side in the same run, never a bare time. `npm run bench -- shell wheels` runs some.
+// side by side in the same run, never a bare time, each against its goal where it has one
+// (bench/report.mjs); the run ends with how many goals were missed. `npm run bench -- shell
+// wheels` runs some. A benchmark that fails or is not there fails the run; a missed goal does not.
 import { existsSync } from "node:fs";
 import { ensureDependencies } from "../scripts/ensure-deps.mjs";
+import { Figures } from "./report.mjs";
 
 ensureDependencies();
 
@@ -9,28 +12,25 @@ const ALL = ["shell", "i18n", "catalogue", "wheels", "settings", "soak"];
 const wanted = process.argv.slice(2);
 const names = wanted.length > 0 ? wanted : ALL;
 
-function format(value) {
-  if (typeof value !== "number") return String(value);
-  if (Number.isInteger(value)) return String(value);
-  return value.toFixed(Math.abs(value) >= 100 ? 1 : 3);
-}
-
-function report(name, value, unit = "", goal = undefined) {
-  const goalText = goal === undefined ? "" : `   (goal: ${goal})`;
-  console.log(`${name}: ${format(value)}${unit ? ` ${unit}` : ""}${goalText}`);
-}
-
-let failures = 0;
+const figures = new Figures();
+const failed = [];
 for (const name of names) {
   const file = new URL(`./${name}.mjs`, import.meta.url);
-  if (!existsSync(file)) continue;
   console.log(`\n== ${name}`);
+  if (!ALL.includes(name) || !existsSync(file)) {
+    failed.push(name);
+    console.log(`${name}: no such benchmark (there are ${ALL.join(", ")})`);
+    continue;
+  }
   try {
     const bench = await import(file.href);
-    await bench.run(report);
+    await bench.run(figures.report);
   } catch (error) {
-    failures += 1;
+    failed.push(name);
     console.log(`${name}: failed: ${error instanceof Error ? error.stack : String(error)}`);
   }
 }
-process.exit(failures === 0 ? 0 : 1);
+console.log("");
+if (failed.length > 0) console.log(`benchmarks failed: ${failed.join(", ")}`);
+console.log(figures.summary());
+process.exit(failed.length === 0 ? 0 : 1);

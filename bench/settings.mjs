@@ -13,6 +13,7 @@
 import { join } from "node:path";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { launchChromium, median } from "./chromium.mjs";
+import { atMost } from "./report.mjs";
 import { root, withBundle } from "./support.mjs";
 
 const OPENINGS = 200;
@@ -95,7 +96,7 @@ async function reportIdle(report, browser, baseUrl) {
       "clock page main-thread time per idle second / a bare one-second timer",
       clock / timer,
       `(${ms(clock)} against ${ms(timer)}; ${copies})`,
-      "at most 1.1",
+      atMost(1.1),
     );
     report(
       "clock page main-thread time per idle second / a one-second timer that reads the local time",
@@ -151,7 +152,7 @@ async function measureAll(report, outDir) {
         `${name} page: JS heap after ${OPENINGS} openings and closings / after the first, warm`,
         warm.ratio,
         warm.detail,
-        "at most 1.05",
+        atMost(1.05),
       );
     }
 

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { launchChromium, median } from "./chromium.mjs";
+import { atMost } from "./report.mjs";
 import { root, withBundle } from "./support.mjs";
 
 const RUNS = 11;
@@ -116,7 +117,7 @@ async function firstPaints(report, full) {
           `${route} (${locale}) loads before its first paint, gzip (JS + CSS + its tables)`,
           size.js + size.css,
           `bytes (JS ${size.js}, CSS ${size.css}: ${size.files.join(", ")})`,
-          locale === "en-US" ? `at most ${sizeGoal}` : undefined,
+          locale === "en-US" ? atMost(sizeGoal) : undefined,
         );
       }
       const module = [];
@@ -130,7 +131,7 @@ async function firstPaints(report, full) {
         `first paint of ${route} / static page drawing the same frame (4x CPU slow-down)`,
         median(ratios),
         `ratio, median of ${RUNS}, min ${Math.min(...ratios).toFixed(2)}, max ${Math.max(...ratios).toFixed(2)} (module ${median(module).toFixed(1)} ms, static ${median(stat).toFixed(1)} ms)`,
-        "at most 1.3",
+        atMost(1.3),
       );
     }
   } finally {

@@ -7,6 +7,7 @@
 import { join } from "node:path";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { launchChromium } from "./chromium.mjs";
+import { atMost } from "./report.mjs";
 import { root, withBundle } from "./support.mjs";
 
 const STEPS = 1000;
@@ -61,13 +62,13 @@ async function measure(report, outDir) {
       `page stack: last ${GROUP} of ${STEPS} pushes / first ${GROUP}, main-thread time`,
       pushes.at(-1).cpu / pushes[0].cpu,
       `(${ms(pushes.at(-1).cpu)} against ${ms(pushes[0].cpu)}; all ${STEPS} pushes ${total(pushes).toFixed(1)} s)`,
-      "at most 1.2",
+      atMost(1.2),
     );
     report(
       `page stack: ${GROUP} pops from ${STEPS} deep / the last ${GROUP}, main-thread time`,
       pops[0].cpu / pops.at(-1).cpu,
       `(${ms(pops[0].cpu)} against ${ms(pops.at(-1).cpu)}; all ${STEPS} pops ${total(pops).toFixed(1)} s)`,
-      "at most 1.2",
+      atMost(1.2),
     );
   } finally {
     await browser?.close();

@@ -9,6 +9,7 @@
 import { join } from "node:path";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { launchChromium, median } from "./chromium.mjs";
+import { about, atMost } from "./report.mjs";
 import { PHONE_CONTEXT, root, withBundle } from "./support.mjs";
 
 const FRAME_BUDGET_MS = 1000 / 60;
@@ -171,38 +172,38 @@ async function measureAll(report, outDir) {
         `${name}: fling frame p99 / 16.7 ms budget (4x CPU slow-down)`,
         p99 / FRAME_BUDGET_MS,
         `ratio, median of ${RUNS} (raw intervals p50 ${raw(runs, 50).toFixed(1)} ms, p95 ${raw(runs, 95).toFixed(1)} ms, p99 ${raw(runs, 99).toFixed(1)} ms; ${median(runs.map((r) => r.crossed))} rows crossed)`,
-        "at most 1.0",
+        atMost(1.0),
       );
       report(
         `${name}: fling frame p95 / baseline moving ${rows} plain elements p95`,
         p95 / baseP95,
         `ratio (baseline p95 ${baseP95.toFixed(1)} ms)`,
-        "at most 1.5",
+        atMost(1.5),
       );
       report(
         `${name}: main-thread time per frame / baseline's`,
         task(runs) / task(results.baseline),
         `ratio (${task(runs).toFixed(2)} ms against ${task(results.baseline).toFixed(2)} ms, slowed down)`,
-        "at most 1.2",
+        atMost(1.2),
       );
       report(
         `${name}: layouts per frame during the fling`,
         median(runs.map((r) => r.layoutsPerFrame)),
         "layouts/frame",
-        "0",
+        atMost(0),
       );
     }
     report(
       "looping wheel of 10 000 items / hour-and-minute picker, fling frame p95",
       p(results.loop, 95) / p(results.hm, 95),
       "ratio (cost independent of the item count)",
-      "about 1.0",
+      about(1.0),
     );
     report(
       `hour-and-minute picker: frames over ${LATE_FRAME_MS} ms of ${SWIPE_FRAMES} under three flings (6x CPU slow-down)`,
       median(swipes),
       `frames, median of ${RUNS} (${swipes.join(", ")})`,
-      "at most 5",
+      atMost(5),
     );
   } finally {
     await browser?.close();

@@ -2,12 +2,12 @@
 // and the test pages. Used by `npm start` and by the browser tests.
 import { createServer as createNetServer } from "node:net";
 import { createServer } from "vite";
-import { startCatalogueServer } from "../dev/catalogue-server/server.mjs";
+import { ControlPortError, startCatalogueServer } from "../dev/catalogue-server/server.mjs";
 
 /** A server of the stack could not listen because its port is taken. */
 export class PortInUseError extends Error {
   /**
-   * @param {"app" | "catalogue"} server
+   * @param {"app" | "catalogue" | "control"} server
    * @param {number} port
    */
   constructor(server, port) {
@@ -44,13 +44,14 @@ function portIsFree(host, port) {
 }
 
 /**
- * @param {{ port?: number, cataloguePort?: number, quiet?: boolean, catalogueLatencyMs?: number, hotReload?: boolean }} [options]
+ * @param {{ port?: number, cataloguePort?: number, controlPort?: number, quiet?: boolean, catalogueLatencyMs?: number, hotReload?: boolean }} [options]
  * @returns {Promise<{ appUrl: string, catalogueUrl: string, catalogueControlUrl: string, close: () => Promise<void> }>}
  */
 export async function startDevStack(options = {}) {
   const {
     port = 5173,
     cataloguePort = 8790,
+    controlPort = 8791,
     quiet = false,
     catalogueLatencyMs = 0,
     hotReload = !quiet,
@@ -59,10 +60,14 @@ export async function startDevStack(options = {}) {
     port: cataloguePort,
     host: "127.0.0.1",
     latencyMs: catalogueLatencyMs,
-    // Any free port: it carries the fault controls while the catalogue port is down.
-    controlPort: 0,
+    // The fault controls on a port of their own: "down" closes the catalogue port, and the
+    // controls must still answer to bring it back.
+    controlPort,
   }).catch((error) => {
-    throw isPortInUse(error) ? new PortInUseError("catalogue", cataloguePort) : error;
+    if (!isPortInUse(error)) throw error;
+    throw error instanceof ControlPortError
+      ? new PortInUseError("control", controlPort)
+      : new PortInUseError("catalogue", cataloguePort);
   });
   if (port !== 0 && !(await portIsFree("127.0.0.1", port))) {
     await catalogue.close();

@@ -1,19 +1,21 @@
 // `npm run screenshots`: every page of the module, drawn through the host simulator in
 // Chromium, into docs/screenshots/ (the README shows them). The phone's clock is held at 14:07
 // and the host answers with fixed values, so the pictures change only when the pages do.
+// A picture it cannot draw, or a route of the module's table with no picture, fails the run
+// with a line that names it.
 import { spawnSync } from "node:child_process";
-import { mkdirSync, readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
+import { mkdirSync } from "node:fs";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { launchChromium } from "./chromium.mjs";
 import { startDevStack } from "./dev-stack.mjs";
 import { ensureDependencies } from "./ensure-deps.mjs";
 
-ensureDependencies();
-
 const root = fileURLToPath(new URL("..", import.meta.url));
 const outDir = `${root}docs/screenshots/`;
 const SLEEP = "com.sonvex/bluetooth_sleep";
-const PHONE_TIME = new Date(2026, 11, 19, 14, 7, 0);
+// The phone's zone is fixed with its clock, so that 14:07 is what every machine draws.
+const PHONE_ZONE = "UTC";
+const PHONE_TIME = Date.UTC(2026, 11, 19, 14, 7, 0);
 
 const LOCALES = { en: "en-US", zh: "zh-CN", ja: "ja-JP" };
 const ALL_LOCALES = Object.keys(LOCALES);
@@ -22,7 +24,7 @@ const ALL_LOCALES = Object.keys(LOCALES);
  * One picture per page and locale. `ready` is what shows once the page has its content;
  * `open` opens a page that the module pushes itself.
  */
-const SHOTS = [
+export const SHOTS = [
   { name: "empty", route: "/empty_page", ready: "section.page .app-bar" },
   {
     name: "category",
@@ -56,10 +58,39 @@ const SHOTS = [
   { name: "volume", route: "/volume_page", ready: 'section.page [role="slider"]' },
 ];
 
-/** The routes the module registers, read from its route table. */
-function registeredRoutes() {
-  const table = readFileSync(`${root}src/root/routes.ts`, "utf8");
-  return new Set([...table.matchAll(/\["(\/[a-z_]+)"/g)].map((m) => m[1]));
+/**
+ * The routes the module registers: its route table itself, loaded through the dev server, so
+ * that no way of writing an entry can hide one.
+ * @param {import("playwright-core").Page} page a page of the dev server
+ * @returns {Promise<string[]>}
+ */
+function registeredRoutes(page) {
+  return page.evaluate(async (path) => {
+    /** @type {{ routeSources: ReadonlyArray<readonly [string, unknown]> }} */
+    const table = await import(path);
+    return table.routeSources.map(([name]) => name);
+  }, "/src/root/routes.ts");
+}
+
+/**
+ * What stops the run before any picture: a route with no picture, or a picture of a route the
+ * table does not have.
+ * @param {readonly string[]} routes
+ * @param {ReadonlyArray<{ name: string, route: string }>} [shots]
+ */
+export function coverageFaults(routes, shots = SHOTS) {
+  const drawn = new Set(shots.map((shot) => shot.route));
+  return [
+    ...routes.filter((route) => !drawn.has(route)).map((r) => `${r} has no picture in SHOTS`),
+    ...shots
+      .filter((shot) => !routes.includes(shot.route))
+      .map((shot) => `${shot.name}: ${shot.route} is not in the route table`),
+  ];
+}
+
+/** The first line of an error's text: Playwright's own go on for a page. */
+function firstLine(error) {
+  return (error instanceof Error ? error.message : String(error)).split("\n")[0];
 }
 
 /** Chinese and Japanese texts need a CJK font, or they come out as boxes. */
@@ -90,55 +121,79 @@ async function settled(frame) {
   });
 }
 
+/**
+ * Draws one picture of one page in one locale into `file`.
+ * @param {import("playwright-core").Page} page the simulator
+ * @param {(typeof SHOTS)[number]} shot
+ * @param {keyof typeof LOCALES} locale
+ * @param {string} file
+ */
+async function draw(page, shot, locale, file) {
+  await page.evaluate(() => window.hostSimulator.resetAnswers());
+  for (const [channel, method, answer] of shot.answers ?? []) {
+    await page.evaluate(
+      ([c, m, a]) => window.hostSimulator.setAnswer(c, m, a),
+      [channel, method, answer],
+    );
+  }
+  await page.evaluate((o) => window.hostSimulator.open(o), {
+    route: shot.route,
+    locale: LOCALES[locale],
+  });
+  const frame = await (await page.waitForSelector("iframe")).contentFrame();
+  if (frame === null) throw new Error("the simulator shows no module frame");
+  await frame.waitForSelector("section.page .app-bar");
+  if (shot.open) await shot.open(frame);
+  await frame.locator(shot.ready).first().waitFor({ timeout: 15_000 });
+  await settled(frame);
+  await page.locator("iframe").screenshot({ path: file });
+}
+
 async function main() {
+  ensureDependencies();
   warnWithoutCjkFont();
   mkdirSync(outDir, { recursive: true });
-  const routes = registeredRoutes();
-  const stack = await startDevStack({ port: 0, cataloguePort: 0, quiet: true });
+  const stack = await startDevStack({ port: 0, cataloguePort: 0, controlPort: 0, quiet: true });
   const browser = await launchChromium();
   const written = [];
+  /** @type {string[]} */
+  const failed = [];
   try {
     const context = await browser.newContext({
       viewport: { width: 1280, height: 900 },
       deviceScaleFactor: 1,
+      timezoneId: PHONE_ZONE,
     });
     const page = await context.newPage();
     await page.clock.setFixedTime(PHONE_TIME);
     await page.goto(`${stack.appUrl}dev/host-simulator/`);
     await page.waitForFunction(() => window.hostSimulator !== undefined);
-    for (const shot of SHOTS) {
-      if (!routes.has(shot.route)) {
-        console.log(`${shot.name}: ${shot.route} is not in the route table; skipped`);
-        continue;
-      }
+    const routes = await registeredRoutes(page).catch((error) => {
+      failed.push(`could not read the route table (src/root/routes.ts): ${firstLine(error)}`);
+      return null;
+    });
+    if (routes !== null) failed.push(...coverageFaults(routes));
+    for (const shot of failed.length === 0 ? SHOTS : []) {
       for (const locale of shot.locales ?? ["en"]) {
-        await page.evaluate(() => window.hostSimulator.resetAnswers());
-        for (const [channel, method, answer] of shot.answers ?? []) {
-          await page.evaluate(
-            ([c, m, a]) => window.hostSimulator.setAnswer(c, m, a),
-            [channel, method, answer],
+        const file = `${shot.name}-${locale}.png`;
+        try {
+          await draw(page, shot, locale, `${outDir}${file}`);
+          written.push(file);
+        } catch (error) {
+          // The others are still drawn, so that one run names every page that fails.
+          failed.push(
+            `could not draw ${file} (${shot.route}, ${LOCALES[locale]}): ${firstLine(error)}`,
           );
         }
-        await page.evaluate((o) => window.hostSimulator.open(o), {
-          route: shot.route,
-          locale: LOCALES[locale],
-        });
-        const frame = await (await page.waitForSelector("iframe")).contentFrame();
-        if (frame === null) throw new Error("the simulator shows no module frame");
-        await frame.waitForSelector("section.page .app-bar");
-        if (shot.open) await shot.open(frame);
-        await frame.locator(shot.ready).first().waitFor({ timeout: 15_000 });
-        await settled(frame);
-        const file = `${shot.name}-${locale}.png`;
-        await page.locator("iframe").screenshot({ path: `${outDir}${file}` });
-        written.push(file);
       }
     }
   } finally {
     await browser.close();
     await stack.close();
   }
-  console.log(`${written.length} pictures in docs/screenshots/: ${written.join(", ")}`);
+  console.log(`${written.length} pictures in docs/screenshots/: ${written.join(", ") || "none"}`);
+  for (const line of failed) console.error(`npm run screenshots: ${line}`);
+  if (failed.length > 0) process.exitCode = 1;
 }
 
-await main();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

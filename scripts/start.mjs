@@ -1,5 +1,6 @@
 // `npm start`: the module inside the host simulator, with the local catalogue server.
-// PORT (default 5173) and CATALOGUE_PORT (default 8790) choose the two ports; 0 picks a free one.
+// PORT (default 5173), CATALOGUE_PORT (default 8790) and CATALOGUE_CONTROL_PORT (default 8791,
+// the catalogue's fault controls) choose the three ports; 0 picks a free one.
 import { ensureDependencies } from "./ensure-deps.mjs";
 
 /** A port from the environment; a wrong value or a taken port ends the run with one line. */
@@ -17,19 +18,30 @@ function portFrom(variable, fallback) {
   return port;
 }
 
-const ports = { app: portFrom("PORT", 5173), catalogue: portFrom("CATALOGUE_PORT", 8790) };
+/** The variable that sets each server's port, as a busy port is reported. */
+const VARIABLES = { app: "PORT", catalogue: "CATALOGUE_PORT", control: "CATALOGUE_CONTROL_PORT" };
+const ports = {
+  app: portFrom(VARIABLES.app, 5173),
+  catalogue: portFrom(VARIABLES.catalogue, 8790),
+  control: portFrom(VARIABLES.control, 8791),
+};
 ensureDependencies();
 const { startDevStack, PortInUseError } = await import("./dev-stack.mjs");
 let stack;
 try {
-  stack = await startDevStack({ port: ports.app, cataloguePort: ports.catalogue });
+  stack = await startDevStack({
+    port: ports.app,
+    cataloguePort: ports.catalogue,
+    controlPort: ports.control,
+  });
 } catch (error) {
   if (!(error instanceof PortInUseError)) throw error;
-  const variable = error.server === "app" ? "PORT" : "CATALOGUE_PORT";
+  const variable = VARIABLES[error.server];
   fail(`port ${error.port} is in use; set ${variable} to a free port (${variable}=0 picks one)`);
 }
 console.log(`Host simulator: ${stack.appUrl}dev/host-simulator/`);
 console.log(`Catalogue server: ${stack.catalogueUrl}`);
+console.log(`Catalogue fault controls: ${stack.catalogueControlUrl}`);
 const stop = async () => {
   await stack.close();
   process.exit(0);

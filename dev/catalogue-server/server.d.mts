@@ -100,4 +100,13 @@ export const CLIENT_ID: "Sonvex";
 /** Answers 503 with a short page; the default target of a maintenance redirect. */
 export const MAINTENANCE_PATH: "/maintenance";
 
+/** The control port could not listen; the catalogue port has been closed again. */
+export class ControlPortError extends Error {
+  constructor(port: number, cause: unknown);
+  readonly port: number;
+  /** The listen error's code, e.g. "EADDRINUSE". */
+  readonly code: string | undefined;
+}
+
+/** Rejects with a ControlPortError when only the control port cannot listen. */
 export function startCatalogueServer(options?: CatalogueServerOptions): Promise<CatalogueServer>;

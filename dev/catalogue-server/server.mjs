@@ -200,6 +200,25 @@ function faultFromJson(value) {
 }
 
 /**
+ * The control port could not listen (the catalogue port is closed again). `code` is the listen
+ * error's, such as "EADDRINUSE", so that a caller can tell which of the two ports is taken.
+ */
+export class ControlPortError extends Error {
+  /**
+   * @param {number} port
+   * @param {unknown} cause
+   */
+  constructor(port, cause) {
+    super(`control port ${port}: ${cause instanceof Error ? cause.message : String(cause)}`, {
+      cause,
+    });
+    this.name = "ControlPortError";
+    this.port = port;
+    this.code = /** @type {{ code?: string }} */ (cause)?.code;
+  }
+}
+
+/**
  * Starts the server. Resolves once it listens.
  * @param {CatalogueServerOptions} [options]
  * @returns {Promise<CatalogueServer>}
@@ -603,15 +622,6 @@ export async function startCatalogueServer(options = {}) {
     controlPort === undefined
       ? null
       : createServer((req, res) => handle(req, res, { controlOnly: true }));
-  let controlUrl = null;
-  if (controlServer !== null) {
-    await listen(controlServer, controlPort);
-    const controlAddress = controlServer.address();
-    if (!controlAddress || typeof controlAddress === "string") {
-      throw new Error("catalogue control server has no address");
-    }
-    controlUrl = `http://${shownHost}:${controlAddress.port}/`;
-  }
 
   /** @param {import("node:http").Server} target */
   const shut = (target) =>
@@ -624,6 +634,22 @@ export async function startCatalogueServer(options = {}) {
       // Hanging and keep-alive connections would hold close() open forever.
       target.closeAllConnections();
     });
+
+  let controlUrl = null;
+  if (controlServer !== null) {
+    try {
+      await listen(controlServer, controlPort);
+    } catch (error) {
+      // The caller gets no server to close, so the catalogue port must not stay open.
+      await shut(server);
+      throw new ControlPortError(/** @type {number} */ (controlPort), error);
+    }
+    const controlAddress = controlServer.address();
+    if (!controlAddress || typeof controlAddress === "string") {
+      throw new Error("catalogue control server has no address");
+    }
+    controlUrl = `http://${shownHost}:${controlAddress.port}/`;
+  }
 
   let down = false;
   /** @type {Promise<void>} */

@@ -11,7 +11,7 @@ import {
 } from "../../src/catalogue/state";
 import { IMAGE_CACHE_NAME } from "../../src/platform/image-cache";
 import { launchChromium } from "./chromium";
-import { axeViolations, openSimulator, type SimulatorSession } from "./support";
+import { axeViolations, openSimulator, type SimulatorSession, screenshotPath } from "./support";
 
 let browser: Browser;
 let sim: SimulatorSession;
@@ -200,7 +200,7 @@ describe("the failure state", () => {
         expect(line).toMatch(/^(Catalogue(Decode|Answer)Error|TypeError): /);
       }
       await sim.page.screenshot({
-        path: `/tmp/catalogue-failure-${fault === "down" ? "down" : "answer"}.png`,
+        path: screenshotPath(`catalogue-failure-${fault === "down" ? "down" : "answer"}.png`),
       });
 
       // The counted fault is used up (or the server is back): one answer held until the loading
@@ -293,7 +293,7 @@ describe("the kept catalogue", () => {
       .first()
       .waitFor();
     expect(await axeViolations(frame)).toEqual([]);
-    await sim.page.screenshot({ path: "/tmp/catalogue-kept-refresh-failed.png" });
+    await sim.page.screenshot({ path: screenshotPath("catalogue-kept-refresh-failed.png") });
     const lines = await logs();
     expect(lines.filter((l) => !ROUTINE.test(l))).toEqual([expect.stringMatching(/^TypeError: /)]);
     expect(lines.filter((l) => l.startsWith("第四步"))).toEqual(["第四步- 编译构造 false"]);

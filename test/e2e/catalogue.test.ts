@@ -11,8 +11,13 @@ import type { Browser, Frame, Locator } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { overscrollStep } from "../../src/widgets/overscroll";
 import { launchChromium } from "./chromium";
+<<<<<<< HEAD
 import { clearFaults, releaseStalled, setFaults } from "./faults";
 import { axeViolations, openSimulator, type SimulatorSession } from "./support";
+=======
+import { clearFaults, setFaults } from "./faults";
+import { axeViolations, openSimulator, type SimulatorSession, screenshotPath } from "./support";
+>>>>>>> tooling
 
 const BT = "com.sonvex/bluetooth";
 const RES = "com.sonvex/resource";
@@ -117,9 +122,13 @@ describe("opening the catalogue", () => {
     const loading = shown(frame).locator(".catalogue-loading-text");
     await loading.waitFor();
     expect(await loading.textContent()).toBe("Loading...");
+<<<<<<< HEAD
     await sim.page.screenshot({ path: "/tmp/catalogue-loading.png" });
     await clearFaults();
     await releaseStalled();
+=======
+    await sim.page.screenshot({ path: screenshotPath("catalogue-loading.png") });
+>>>>>>> tooling
     await tabs(frame).first().waitFor();
     expect(await loading.count()).toBe(0);
     expect(
@@ -149,7 +158,7 @@ describe("opening the catalogue", () => {
     expect(lines.find((l) => l.startsWith("一级分类"))).toMatch(
       /^一级分类BaseData\{_datas: Datas\{_count: 3, _code: 0, _data: \[Data\{_id: 1001, /,
     );
-    await sim.page.screenshot({ path: "/tmp/catalogue-tabs.png" });
+    await sim.page.screenshot({ path: screenshotPath("catalogue-tabs.png") });
   });
 
   it("draws the tiles to their measure: 110 high, 20 from the edges, the picture 80 square", async () => {
@@ -175,7 +184,7 @@ describe("opening the catalogue", () => {
     const picture = (await panel(frame, 0).locator(".network-image").first().boundingBox())!;
     expect(tile.x + tile.width - (title.x + title.width)).toBe(20);
     expect(picture.x - tile.x).toBe(20);
-    await sim.page.screenshot({ path: "/tmp/catalogue-rtl.png" });
+    await sim.page.screenshot({ path: screenshotPath("catalogue-rtl.png") });
     // The next tab lies to the left, so the finger moves right to reach it.
     await mouseSwipe(frame, 200);
     await waitForSelected(frame, 1);
@@ -331,7 +340,7 @@ describe("lists and their link", () => {
       clipped: el.scrollHeight > el.clientHeight,
     }));
     expect({ lines, clipped }).toEqual({ lines: 2, clipped: true });
-    await sim.page.screenshot({ path: "/tmp/catalogue-device-list.png" });
+    await sim.page.screenshot({ path: screenshotPath("catalogue-device-list.png") });
     // System back returns to the catalogue.
     await sim.page.evaluate(() => window.hostSimulator.systemBack());
     await tabs(frame).first().waitFor();
@@ -436,7 +445,7 @@ describe("device-not-listed pages", () => {
       { channel: RES, args: null },
     ]);
     expect(await axeViolations(frame)).toEqual([]);
-    await sim.page.screenshot({ path: "/tmp/catalogue-device-not.png" });
+    await sim.page.screenshot({ path: screenshotPath("catalogue-device-not.png") });
     await sim.page.evaluate(() => window.hostSimulator.systemBack());
     await tabs(frame).first().waitFor();
     expect(await sim.page.evaluate(() => window.hostSimulator.closeCount)).toBe(0);
@@ -451,7 +460,7 @@ describe("device-not-listed pages", () => {
       window.hostSimulator.waitForCall("com.sonvex/resource", "jump_device_feedback"),
     );
     expect(await axeViolations(frame)).toEqual([]);
-    await sim.page.screenshot({ path: "/tmp/catalogue-not-list-page.png" });
+    await sim.page.screenshot({ path: screenshotPath("catalogue-not-list-page.png") });
     await sim.page.evaluate(() => window.hostSimulator.systemBack());
     await sim.page.waitForFunction(() => window.hostSimulator.closeCount === 1);
 

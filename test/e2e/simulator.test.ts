@@ -10,6 +10,7 @@ import type { Browser, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import type { Answer } from "../../dev/host-simulator/api";
 import { launchChromium } from "./chromium";
+import { screenshotPath } from "./support";
 
 const FAKE_MODULE = "/dev/host-simulator/fake-module.html";
 const SLEEP = "com.sonvex/bluetooth_sleep";
@@ -406,7 +407,7 @@ describe("closing", () => {
     expect(await overlay.isVisible()).toBe(true);
     expect(await overlay.textContent()).toContain("Module closed");
     expect(await page.locator(".state").textContent()).toBe("closed");
-    await page.screenshot({ path: "/tmp/host-simulator-closed.png" });
+    await page.screenshot({ path: screenshotPath("host-simulator-closed.png") });
 
     await page.getByRole("button", { name: "Open again" }).click();
     await page.waitForFunction(

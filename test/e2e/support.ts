@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
+import { join } from "node:path";
 import type { Browser, Frame, Page } from "playwright-core";
 import { inject } from "vitest";
 
@@ -53,6 +54,11 @@ export async function openSimulator(
     },
     close: () => context.close(),
   };
+}
+
+/** Where a test keeps a screenshot named `name`: in this run's own folder, never a fixed path. */
+export function screenshotPath(name: string): string {
+  return join(inject("screenshotDir"), name);
 }
 
 /**

@@ -1,9 +1,10 @@
-import { request as httpRequest } from "node:http";
+import { createServer, request as httpRequest } from "node:http";
 import { networkInterfaces } from "node:os";
 import { inflateSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
   type CatalogueServer,
+  ControlPortError,
   type Fault,
   startCatalogueServer,
 } from "../../dev/catalogue-server/server.mjs";
@@ -604,6 +605,27 @@ describe("down", () => {
       expect((await fetch(`${own.url}${FIRST}`)).status).toBe(200);
     } finally {
       await own.close();
+    }
+  });
+
+  it("a taken control port fails the start and leaves the catalogue port closed", async () => {
+    const taken = createServer();
+    await new Promise<void>((done) => taken.listen(0, "127.0.0.1", done));
+    const address = taken.address();
+    if (address === null || typeof address === "string") throw new Error("no port");
+    try {
+      // The catalogue's own port, found by a first server that is closed again.
+      const probe = await startCatalogueServer();
+      const port = probe.port;
+      await probe.close();
+      const start = startCatalogueServer({ port, controlPort: address.port });
+      await expect(start).rejects.toBeInstanceOf(ControlPortError);
+      await expect(start).rejects.toMatchObject({ code: "EADDRINUSE", port: address.port });
+      // Nothing is left listening on the catalogue port: it can be taken again at once.
+      const again = await startCatalogueServer({ port });
+      await again.close();
+    } finally {
+      await new Promise((done) => taken.close(done));
     }
   });
 

@@ -2,7 +2,9 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { createServer, type Server } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 
-// `npm start` as a newcomer runs it: the ports come from PORT and CATALOGUE_PORT.
+// `npm start` as a newcomer runs it: the ports come from PORT, CATALOGUE_PORT and
+// CATALOGUE_CONTROL_PORT. Each run picks free ones unless told, so that it never meets a
+// server someone else has on the defaults.
 
 const children: ChildProcess[] = [];
 const servers: Server[] = [];
@@ -29,9 +31,11 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+const ANY_PORTS = { PORT: "0", CATALOGUE_PORT: "0", CATALOGUE_CONTROL_PORT: "0" };
+
 function start(env: Record<string, string>) {
   const child = spawn(process.execPath, ["scripts/start.mjs"], {
-    env: { ...process.env, ...env },
+    env: { ...process.env, ...ANY_PORTS, ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   children.push(child);
@@ -50,17 +54,17 @@ function start(env: Record<string, string>) {
 // Each case starts Node and the dev stack: the machine sets that pace, so the limit only ends a
 // run that hangs.
 describe("npm start", { timeout: 60_000 }, () => {
-  it.each([
-    ["PORT", "CATALOGUE_PORT"],
-    ["CATALOGUE_PORT", "PORT"],
-  ])("a busy %s ends with one line naming it", async (variable, other) => {
-    const run = start({ [variable]: String(await busyPort()), [other]: "0" });
-    expect(await run.exited).toBe(1);
-    const lines = run.err().trim().split("\n");
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(new RegExp(`^npm start: port \\d+ is in use; set ${variable} to `));
-    expect(run.out()).not.toContain("Host simulator:");
-  });
+  it.each(["PORT", "CATALOGUE_PORT", "CATALOGUE_CONTROL_PORT"])(
+    "a busy %s ends with one line naming it",
+    async (variable) => {
+      const run = start({ [variable]: String(await busyPort()) });
+      expect(await run.exited).toBe(1);
+      const lines = run.err().trim().split("\n");
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(new RegExp(`^npm start: port \\d+ is in use; set ${variable} to `));
+      expect(run.out()).not.toContain("Host simulator:");
+    },
+  );
 
   it("a value that is not a port ends with one line naming the variable", async () => {
     const run = start({ PORT: "5173x" });
@@ -71,14 +75,25 @@ describe("npm start", { timeout: 60_000 }, () => {
   });
 
   it("serves on the ports it is given", async () => {
-    const [port, cataloguePort] = [await freePort(), await freePort()];
-    const run = start({ PORT: String(port), CATALOGUE_PORT: String(cataloguePort) });
+    const [port, cataloguePort, controlPort] = [
+      await freePort(),
+      await freePort(),
+      await freePort(),
+    ];
+    const run = start({
+      PORT: String(port),
+      CATALOGUE_PORT: String(cataloguePort),
+      CATALOGUE_CONTROL_PORT: String(controlPort),
+    });
     await expect
       .poll(run.out, { timeout: 20_000 })
-      .toContain(`Catalogue server: http://127.0.0.1:${cataloguePort}/`);
+      .toContain(`Catalogue fault controls: http://127.0.0.1:${controlPort}/`);
     expect(run.out()).toContain(`Host simulator: http://127.0.0.1:${port}/dev/host-simulator/`);
+    expect(run.out()).toContain(`Catalogue server: http://127.0.0.1:${cataloguePort}/`);
     const page = await fetch(`http://127.0.0.1:${port}/dev/host-simulator/`);
     expect(page.status).toBe(200);
+    const stalled = await fetch(`http://127.0.0.1:${controlPort}/__stalled`);
+    expect(await stalled.json()).toEqual({ stalled: [] });
     run.child.kill("SIGTERM");
     await run.exited;
   }, 30_000);
