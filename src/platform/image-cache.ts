@@ -107,6 +107,8 @@ interface Fetched {
 
 const TIMED_OUT = Symbol("timed out");
 
+const PICTURE_REQUEST: RequestInit = { mode: "cors", credentials: "omit", cache: "no-store" };
+
 /** The loader over Cache Storage and fetch. */
 export function createImageLoader(env: ImageLoaderEnv): ImageLoader {
   const memory = new Map<string, Blob>();
@@ -248,7 +250,10 @@ export function createImageLoader(env: ImageLoaderEnv): ImageLoader {
   const fetchBlob = async (url: string, cache: Cache | null): Promise<Fetched | null> => {
     let response: Response;
     try {
-      response = await env.fetch(url, { mode: "cors", credentials: "omit" });
+      // "no-store", as the catalogue requests: Cache Storage above is the offline copy, and a
+      // redirect or a failure the WebView's cache kept (a 301 without cache headers is kept for
+      // good) would be served in place of the picture long after the server is fixed.
+      response = await env.fetch(url, PICTURE_REQUEST);
     } catch {
       direct.add(url);
       return null;

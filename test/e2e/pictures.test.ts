@@ -138,6 +138,40 @@ describe("the picture cache", () => {
     });
   });
 
+  it.each([301, 302])(
+    "shows every picture again once pictures that moved (%i, no cache headers) are back",
+    async (status) => {
+      await withSession(async (sim) => {
+        // Each catalogue picture moved to one that is not there.
+        await setFaults({
+          match: { regex: "^/images/(?!moved-away)" },
+          redirect: "/images/moved-away.png",
+          status,
+        });
+        const frame = await sim.open("/category_page");
+        await firstPanel(frame).locator(".category-tile").first().waitFor();
+        const moved = await settledPictures(frame, "[role='tabpanel']:first-child");
+        expect(moved.every((t) => t.state === "error")).toBe(true);
+
+        await clearFaults();
+        const requested: string[] = [];
+        const pictures = `${inject("catalogueUrl")}images/`;
+        sim.page.on("request", (request) => {
+          if (request.url().startsWith(pictures))
+            requested.push(request.url().slice(pictures.length));
+        });
+        const again = await sim.open("/category_page");
+        await firstPanel(again).locator(".category-tile").first().waitFor();
+        // Every tab's tiles, not only the first one's.
+        const back = await settledPictures(again);
+        expect(back).toEqual(back.map(() => ({ state: "loaded", src: "blob" })));
+        // Asked of the server again, not answered by a redirect the WebView kept.
+        expect(requested).not.toContain("moved-away.png");
+        expect(requested).toHaveLength(back.length);
+      });
+    },
+  );
+
   it("shows the plain pictures when Cache Storage never opens", async () => {
     await withSession(
       async (sim) => {

@@ -82,7 +82,12 @@ describe("the picture cache", () => {
     const online = picture();
     const first = env(disk, online);
     const handle = await createImageLoader(first.env).load(A);
-    expect(online).toHaveBeenCalledWith(A, { mode: "cors", credentials: "omit" });
+    // The WebView's HTTP cache is not asked: it could hand back a redirect or failure it kept.
+    expect(online).toHaveBeenCalledWith(A, {
+      mode: "cors",
+      credentials: "omit",
+      cache: "no-store",
+    });
     expect(handle).toMatchObject({ src: "blob:test/1", direct: false });
     handle.release();
     handle.release();
