@@ -5,6 +5,7 @@
 import { readFileSync } from "node:fs";
 import type { Browser, Frame } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { STORE_RETRY_MS } from "../../src/platform/image-cache";
 import { launchChromium } from "./chromium";
 import { clearFaults, setFaults } from "./faults";
 import { openSimulator, type SimulatorSession } from "./support";
@@ -190,6 +191,59 @@ describe("the picture cache", () => {
       },
     );
   });
+
+  it.each([
+    ["refuses to open", "reject"],
+    ["hangs", "hang"],
+  ])(
+    "uses Cache Storage again, without a reload, once a store that %s is back",
+    async (_, fault) => {
+      await withSession(
+        async (sim) => {
+          // The module's waits and retries run on a clock the test moves on.
+          await sim.page.clock.install();
+          const frame = await sim.open("/category_page");
+          await firstPanel(frame).locator(".category-tile").first().waitFor();
+          await settledPictures(frame, "[role='tabpanel']:first-child");
+          await frame.evaluate(() => {
+            (window as unknown as { __storeDown: boolean }).__storeDown = false;
+          });
+          await sim.page.clock.runFor(STORE_RETRY_MS);
+          // The device list's pictures are the first ones asked for since.
+          await firstPanel(frame).locator(".category-tile").first().click();
+          await frame
+            .locator("section.page:not([hidden]) h1", { hasText: "Sonvex Aero S2" })
+            .waitFor();
+          const products = await settledPictures(frame);
+          expect(products).toEqual(products.map(() => ({ state: "loaded", src: "blob" })));
+          const kept = () =>
+            frame.evaluate(
+              async () => (await (await caches.open("sonvex-images-v1")).keys()).length,
+            );
+          await expect.poll(kept, { timeout: 10_000 }).toBeGreaterThanOrEqual(products.length);
+        },
+        fault === "reject"
+          ? () => {
+              const open = CacheStorage.prototype.open;
+              const w = window as unknown as { __storeDown: boolean };
+              w.__storeDown = true;
+              CacheStorage.prototype.open = function (this: CacheStorage, name: string) {
+                if (w.__storeDown) return Promise.reject(new DOMException("no", "SecurityError"));
+                return open.call(this, name);
+              };
+            }
+          : () => {
+              const open = CacheStorage.prototype.open;
+              const w = window as unknown as { __storeDown: boolean };
+              w.__storeDown = true;
+              CacheStorage.prototype.open = function (this: CacheStorage, name: string) {
+                if (w.__storeDown) return new Promise<Cache>(() => {});
+                return open.call(this, name);
+              };
+            },
+      );
+    },
+  );
 
   it("waits for the network as long as a slow picture takes, and then keeps it", async () => {
     await withSession(async (sim) => {
