@@ -52,8 +52,17 @@ function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-/** Decodes a kept document into the catalogue it holds; throws on anything it cannot use. */
+function overTheBound(bytes: Uint8Array): KeptCopyError {
+  return new KeptCopyError(`${bytes.length} bytes, over the bound of ${MAX_KEPT_CATALOGUE_BYTES}`);
+}
+
+/**
+ * Decodes a kept document into the catalogue it holds; throws on anything it cannot use. The
+ * bound holds when reading too: a copy written by another build, or grown on the phone, is not
+ * decoded and shown however large it is.
+ */
 export function decodeKeptCatalogue(bytes: Uint8Array): KeptCatalogue {
+  if (bytes.length > MAX_KEPT_CATALOGUE_BYTES) throw overTheBound(bytes);
   let document: unknown;
   try {
     document = JSON.parse(utf8.decode(bytes));
@@ -207,9 +216,7 @@ export class KeptCatalogueCopy {
 
     const bytes = encodeKeptCatalogue(loadedAt, firstLevel, secondLevel);
     if (bytes.length > MAX_KEPT_CATALOGUE_BYTES) {
-      void this.drop(
-        new KeptCopyError(`${bytes.length} bytes, over the bound of ${MAX_KEPT_CATALOGUE_BYTES}`),
-      );
+      void this.drop(overTheBound(bytes));
       return;
     }
     void platform.keptCatalogue.write(bytes).catch((error: unknown) => this.drop(error));

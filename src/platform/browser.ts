@@ -298,15 +298,16 @@ export function createBrowserPlatform(
 
   win.document.fonts?.addEventListener("loadingdone", notifyFonts);
 
+  const clock = browserClock(win);
   return {
     launch: readLaunch(win),
     hasHost: transport.kind !== "none",
-    clock: browserClock(win),
+    clock,
     log: { print },
     http: browserHttp(win),
     keptCatalogue: browserKeptCatalogue(win),
     images: lazyImageLoader(async () =>
-      (await import("./image-cache")).browserImageLoader(win, print),
+      (await import("./image-cache")).browserImageLoader(win, clock, print),
     ),
     invokeMethod: (channel, method, args) => bridge.call(channel, method, args),
     onHostEvent: (listener) => bridge.onEvent(listener),

@@ -1,6 +1,6 @@
 import { pictures } from "../config";
 import { outsideText } from "./log-text";
-import type { ImageHandle, ImageLoader } from "./platform";
+import type { Clock, ImageHandle, ImageLoader } from "./platform";
 
 /**
  * The catalogue pictures' cache. A picture that the module may read (its server allows
@@ -37,6 +37,17 @@ export const DEFAULT_FRESH_MS = 7 * 24 * 60 * 60 * 1000;
  * answers must not leave the spinner turning.
  */
 export const CACHE_WAIT_MS = 1000;
+/**
+ * How long pictures go without Cache Storage after it failed to open or did not answer within
+ * `CACHE_WAIT_MS`, before it is tried again in the background; also the first pause before
+ * pictures that could not be written are written again. A store that is away (storage refused,
+ * out of quota, a stuck storage process) then costs one try every few seconds instead of one per
+ * picture or a full wait for each, and one that comes back is used again while the user is
+ * still on the page.
+ */
+export const STORE_RETRY_MS = 5000;
+/** Each try that fails doubles the pause up to this, so a store that stays away costs a try a minute. */
+export const STORE_RETRY_MAX_MS = 60_000;
 /** Last use is kept to the hour: finer does not change what goes first, and costs a write per showing. */
 const USE_GRAIN_MS = 60 * 60 * 1000;
 /** Pictures remembered as not readable here, or skipped; the oldest are forgotten first. */
@@ -105,7 +116,38 @@ interface Fetched {
   keep: boolean;
 }
 
+interface Retry {
+  /** Runs the try after the current pause (once, however often asked), and doubles the pause. */
+  schedule(): void;
+  /** The store answered: the pause starts over and a due try is called off. */
+  succeeded(): void;
+}
+
+/** A retry whose pause grows from `STORE_RETRY_MS` to `STORE_RETRY_MAX_MS`. */
+function retryWithBackOff(env: ImageLoaderEnv, run: () => void): Retry {
+  let pause = STORE_RETRY_MS;
+  let timer: unknown = null;
+  return {
+    schedule() {
+      if (timer !== null) return;
+      timer = env.setTimeout(() => {
+        timer = null;
+        run();
+      }, pause);
+      pause = Math.min(pause * 2, STORE_RETRY_MAX_MS);
+    },
+    succeeded() {
+      pause = STORE_RETRY_MS;
+      if (timer === null) return;
+      env.clearTimeout(timer);
+      timer = null;
+    },
+  };
+}
+
 const TIMED_OUT = Symbol("timed out");
+
+const PICTURE_REQUEST: RequestInit = { mode: "cors", credentials: "omit", cache: "no-store" };
 
 /** The loader over Cache Storage and fetch. */
 export function createImageLoader(env: ImageLoaderEnv): ImageLoader {
@@ -119,22 +161,76 @@ export function createImageLoader(env: ImageLoaderEnv): ImageLoader {
   let cachePromise: Promise<Cache | null> | null = null;
   // What the cache holds, read from its entries once it is first needed.
   let indexPromise: Promise<Map<string, Kept>> | null = null;
+  // The store failed to open or kept a picture waiting past its bound: pictures go without it
+  // (fetched, not kept) until it answers again, so none waits the full bound in the meantime.
+  let away = false;
+  // Pictures shown while they could not be kept (the store away, a write refused), with the time
+  // they stay fresh: kept once the store takes writes again. Only those still in memory can be.
+  const unkept = new Map<string, number>();
+
+  const tryOpen = (caches: CacheStorage): Promise<Cache | null> => {
+    // Async, so that an open that throws at once is a rejection like any other.
+    const attempt = (async () => caches.open(IMAGE_CACHE_NAME))().then(
+      (cache) => {
+        // Also an open given up on as hung: whenever it answers, the store is back.
+        cachePromise = Promise.resolve(cache);
+        storeAnswered();
+        return cache;
+      },
+      () => {
+        // Storage refused (private mode, a WebView without it): pictures are fetched instead.
+        if (cachePromise === attempt) cachePromise = null;
+        storeAway();
+        return null;
+      },
+    );
+    return attempt;
+  };
 
   const openCache = (): Promise<Cache | null> => {
-    cachePromise ??= (async () => {
-      if (env.caches === undefined) return null;
-      try {
-        return await env.caches.open(IMAGE_CACHE_NAME);
-      } catch {
-        // Storage refused (private mode, a WebView without it): fetch every time instead.
-        return null;
-      }
-    })();
+    if (env.caches === undefined || away) return Promise.resolve(null);
+    cachePromise ??= tryOpen(env.caches);
     return cachePromise;
   };
 
-  const withDeadline = <T>(work: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> =>
-    new Promise((resolve, reject) => {
+  // While the store is away, it is opened again in the background after a pause; pictures do
+  // not wait for that.
+  const reopen = retryWithBackOff(env, () => {
+    if (env.caches === undefined) return;
+    void withDeadline(tryOpen(env.caches), CACHE_WAIT_MS).then(
+      (cache) => {
+        if (cache === TIMED_OUT || cache === null) reopen.schedule();
+      },
+      () => reopen.schedule(),
+    );
+  });
+
+  function storeAway(): void {
+    if (away) return;
+    away = true;
+    cachePromise = null;
+    reopen.schedule();
+  }
+
+  function storeAnswered(): void {
+    away = false;
+    reopen.succeeded();
+    if (unkept.size > 0) void keepUnkept();
+  }
+
+  const rekeep = retryWithBackOff(env, () => void keepUnkept());
+
+  const notKept = (url: string, freshUntil: number) => {
+    // Without Cache Storage there is nothing to come back.
+    if (env.caches === undefined) return;
+    unkept.delete(url);
+    unkept.set(url, freshUntil);
+    while (unkept.size > MAX_MEMORY_IMAGES) unkept.delete(unkept.keys().next().value as string);
+    rekeep.schedule();
+  };
+
+  function withDeadline<T>(work: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+    return new Promise((resolve, reject) => {
       const timer = env.setTimeout(() => resolve(TIMED_OUT), ms);
       work.then(
         (value) => {
@@ -147,11 +243,16 @@ export function createImageLoader(env: ImageLoaderEnv): ImageLoader {
         },
       );
     });
+  }
 
   const remember = (url: string, blob: Blob) => {
     memory.delete(url);
     memory.set(url, blob);
-    while (memory.size > MAX_MEMORY_IMAGES) memory.delete(memory.keys().next().value as string);
+    while (memory.size > MAX_MEMORY_IMAGES) {
+      const oldest = memory.keys().next().value as string;
+      memory.delete(oldest);
+      unkept.delete(oldest);
+    }
   };
 
   const handleFor = (blob: Blob): ImageHandle => {
@@ -171,7 +272,8 @@ export function createImageLoader(env: ImageLoaderEnv): ImageLoader {
   const directHandle = (url: string): ImageHandle => ({ src: url, direct: true, release() {} });
 
   const indexOf = (cache: Cache): Promise<Map<string, Kept>> => {
-    indexPromise ??= (async () => {
+    if (indexPromise !== null) return indexPromise;
+    const reading = (async () => {
       const index = new Map<string, Kept>();
       for (const request of await cache.keys()) {
         const kept = await cache.match(request);
@@ -183,8 +285,13 @@ export function createImageLoader(env: ImageLoaderEnv): ImageLoader {
         });
       }
       return index;
-    })().catch(() => new Map<string, Kept>());
-    return indexPromise;
+    })().catch(() => {
+      // Not remembered: a store that refused the read once is read again at the next write.
+      if (indexPromise === reading) indexPromise = null;
+      return new Map<string, Kept>();
+    });
+    indexPromise = reading;
+    return reading;
   };
 
   /** Drops the least recently shown pictures until the cache fits its cap. */
@@ -212,22 +319,51 @@ export function createImageLoader(env: ImageLoaderEnv): ImageLoader {
     return headers;
   };
 
-  const store = async (cache: Cache, url: string, response: Response, blob: Blob) => {
+  /** Writes a picture into the cache; false when the store refused it. */
+  const store = async (cache: Cache, url: string, blob: Blob, freshUntil: number) => {
     // A picture larger than the whole cache would only push everything else out.
-    if (blob.size > MAX_CACHE_BYTES) return;
+    if (blob.size > MAX_CACHE_BYTES) return true;
     const now = env.now();
     try {
       await cache.put(
         url,
-        new Response(blob, { headers: entryHeaders(blob, now, now + freshFor(response), now) }),
+        new Response(blob, { headers: entryHeaders(blob, now, freshUntil, now) }),
       );
+    } catch {
+      // Out of quota, or writes refused for now: the picture still shows, and is kept later.
+      notKept(url, freshUntil);
+      return false;
+    }
+    rekeep.succeeded();
+    if (unkept.size > 0) void keepUnkept();
+    try {
       const index = await indexOf(cache);
       index.set(url, { bytes: blob.size, usedAt: now });
       await evict(cache, index);
     } catch {
-      // Out of quota: the picture still shows, it just is not kept.
+      // Left over the cap until the next write evicts.
     }
+    return true;
   };
+
+  /** Writes the pictures that could not be kept when they were shown, while the store takes them. */
+  async function keepUnkept(): Promise<void> {
+    const cache = await openCache();
+    // Still away: its return calls this again.
+    if (cache === null) return;
+    const waiting = [...unkept];
+    unkept.clear();
+    for (const [i, [url, freshUntil]] of waiting.entries()) {
+      const blob = memory.get(url);
+      if (blob === undefined) continue;
+      if (await store(cache, url, blob, freshUntil)) continue;
+      // Refused again (and noted again): the rest wait for the next try with it.
+      for (const [later, until] of waiting.slice(i + 1)) {
+        if (!unkept.has(later)) unkept.set(later, until);
+      }
+      return;
+    }
+  }
 
   /** Notes that a kept picture was shown, so it is among the last to go. */
   const touch = async (cache: Cache, url: string, kept: Response, blob: Blob) => {
@@ -248,7 +384,10 @@ export function createImageLoader(env: ImageLoaderEnv): ImageLoader {
   const fetchBlob = async (url: string, cache: Cache | null): Promise<Fetched | null> => {
     let response: Response;
     try {
-      response = await env.fetch(url, { mode: "cors", credentials: "omit" });
+      // "no-store", as the catalogue requests: Cache Storage above is the offline copy, and a
+      // redirect or a failure the WebView's cache kept (a 301 without cache headers is kept for
+      // good) would be served in place of the picture long after the server is fixed.
+      response = await env.fetch(url, PICTURE_REQUEST);
     } catch {
       direct.add(url);
       return null;
@@ -256,8 +395,10 @@ export function createImageLoader(env: ImageLoaderEnv): ImageLoader {
     if (!response.ok) throw new Error(`picture ${url}: status ${response.status}`);
     const blob = await response.blob();
     const keep = mayKeep(response);
+    const freshUntil = env.now() + freshFor(response);
     // Kept in the background: a slow or stuck write must not hold the picture back.
-    if (keep && cache !== null) void store(cache, url, response, blob);
+    if (keep && cache !== null) void store(cache, url, blob, freshUntil);
+    else if (keep) notKept(url, freshUntil);
     return { blob, keep };
   };
 
@@ -265,7 +406,14 @@ export function createImageLoader(env: ImageLoaderEnv): ImageLoader {
   const lookUp = async (url: string): Promise<{ cache: Cache | null; kept?: Fetched }> => {
     const cache = await openCache();
     if (cache === null) return { cache };
-    const kept = await cache.match(url).catch(() => undefined);
+    const kept = await cache.match(url).then(
+      (found) => {
+        // A lookup that kept pictures waiting has answered after all.
+        if (away) storeAnswered();
+        return found;
+      },
+      () => undefined,
+    );
     if (kept === undefined) return { cache };
     const blob = await kept.blob();
     void touch(cache, url, kept, blob);
@@ -282,8 +430,12 @@ export function createImageLoader(env: ImageLoaderEnv): ImageLoader {
 
   const fetchOrCached = async (url: string): Promise<Fetched | null> => {
     const looked = await withDeadline(lookUp(url), CACHE_WAIT_MS);
-    // Storage that does not answer in time: the picture is shown by its own URL.
-    if (looked === TIMED_OUT) return null;
+    if (looked === TIMED_OUT) {
+      // Storage that does not answer in time: this picture is shown by its own URL, and the
+      // next ones go without the store until it answers again.
+      storeAway();
+      return null;
+    }
     return looked.kept ?? fetchBlob(url, looked.cache);
   };
 
@@ -325,6 +477,7 @@ export function createImageLoader(env: ImageLoaderEnv): ImageLoader {
 
     forget(url) {
       memory.delete(url);
+      unkept.delete(url);
       void openCache().then(async (cache) => {
         if (cache === null) return;
         (await indexOf(cache)).delete(url);
@@ -334,18 +487,22 @@ export function createImageLoader(env: ImageLoaderEnv): ImageLoader {
   };
 }
 
-/** The browser's loader for a window, writing its lines through `log`. */
-export function browserImageLoader(win: Window, log: (line: string) => void): ImageLoader {
+/** The browser's loader for a window, on the platform's clock, writing its lines through `log`. */
+export function browserImageLoader(
+  win: Window,
+  clock: Clock,
+  log: (line: string) => void,
+): ImageLoader {
   return createImageLoader({
     // Cache Storage exists only in secure contexts; elsewhere pictures are fetched each time.
     caches: "caches" in win ? win.caches : undefined,
     fetch: (input, init) => win.fetch(input, init),
     createObjectURL: (blob) => URL.createObjectURL(blob),
     revokeObjectURL: (url) => URL.revokeObjectURL(url),
-    now: () => Date.now(),
+    now: () => clock.now().getTime(),
     policy: pictures,
-    setTimeout: (callback, ms) => win.setTimeout(callback, ms),
-    clearTimeout: (handle) => win.clearTimeout(handle as number),
+    setTimeout: (callback, ms) => clock.setTimeout(callback, ms),
+    clearTimeout: (handle) => clock.clearTimeout(handle as number),
     log,
   });
 }

@@ -5,6 +5,7 @@
 import { readFileSync } from "node:fs";
 import type { Browser, Frame } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { STORE_RETRY_MS } from "../../src/platform/image-cache";
 import { launchChromium } from "./chromium";
 import { clearFaults, setFaults } from "./faults";
 import { openSimulator, type SimulatorSession } from "./support";
@@ -138,6 +139,40 @@ describe("the picture cache", () => {
     });
   });
 
+  it.each([301, 302])(
+    "shows every picture again once pictures that moved (%i, no cache headers) are back",
+    async (status) => {
+      await withSession(async (sim) => {
+        // Each catalogue picture moved to one that is not there.
+        await setFaults({
+          match: { regex: "^/images/(?!moved-away)" },
+          redirect: "/images/moved-away.png",
+          status,
+        });
+        const frame = await sim.open("/category_page");
+        await firstPanel(frame).locator(".category-tile").first().waitFor();
+        const moved = await settledPictures(frame, "[role='tabpanel']:first-child");
+        expect(moved.every((t) => t.state === "error")).toBe(true);
+
+        await clearFaults();
+        const requested: string[] = [];
+        const pictures = `${inject("catalogueUrl")}images/`;
+        sim.page.on("request", (request) => {
+          if (request.url().startsWith(pictures))
+            requested.push(request.url().slice(pictures.length));
+        });
+        const again = await sim.open("/category_page");
+        await firstPanel(again).locator(".category-tile").first().waitFor();
+        // Every tab's tiles, not only the first one's.
+        const back = await settledPictures(again);
+        expect(back).toEqual(back.map(() => ({ state: "loaded", src: "blob" })));
+        // Asked of the server again, not answered by a redirect the WebView kept.
+        expect(requested).not.toContain("moved-away.png");
+        expect(requested).toHaveLength(back.length);
+      });
+    },
+  );
+
   it("shows the plain pictures when Cache Storage never opens", async () => {
     await withSession(
       async (sim) => {
@@ -156,6 +191,59 @@ describe("the picture cache", () => {
       },
     );
   });
+
+  it.each([
+    ["refuses to open", "reject"],
+    ["hangs", "hang"],
+  ])(
+    "uses Cache Storage again, without a reload, once a store that %s is back",
+    async (_, fault) => {
+      await withSession(
+        async (sim) => {
+          // The module's waits and retries run on a clock the test moves on.
+          await sim.page.clock.install();
+          const frame = await sim.open("/category_page");
+          await firstPanel(frame).locator(".category-tile").first().waitFor();
+          await settledPictures(frame, "[role='tabpanel']:first-child");
+          await frame.evaluate(() => {
+            (window as unknown as { __storeDown: boolean }).__storeDown = false;
+          });
+          await sim.page.clock.runFor(STORE_RETRY_MS);
+          // The device list's pictures are the first ones asked for since.
+          await firstPanel(frame).locator(".category-tile").first().click();
+          await frame
+            .locator("section.page:not([hidden]) h1", { hasText: "Sonvex Aero S2" })
+            .waitFor();
+          const products = await settledPictures(frame);
+          expect(products).toEqual(products.map(() => ({ state: "loaded", src: "blob" })));
+          const kept = () =>
+            frame.evaluate(
+              async () => (await (await caches.open("sonvex-images-v1")).keys()).length,
+            );
+          await expect.poll(kept, { timeout: 10_000 }).toBeGreaterThanOrEqual(products.length);
+        },
+        fault === "reject"
+          ? () => {
+              const open = CacheStorage.prototype.open;
+              const w = window as unknown as { __storeDown: boolean };
+              w.__storeDown = true;
+              CacheStorage.prototype.open = function (this: CacheStorage, name: string) {
+                if (w.__storeDown) return Promise.reject(new DOMException("no", "SecurityError"));
+                return open.call(this, name);
+              };
+            }
+          : () => {
+              const open = CacheStorage.prototype.open;
+              const w = window as unknown as { __storeDown: boolean };
+              w.__storeDown = true;
+              CacheStorage.prototype.open = function (this: CacheStorage, name: string) {
+                if (w.__storeDown) return new Promise<Cache>(() => {});
+                return open.call(this, name);
+              };
+            },
+      );
+    },
+  );
 
   it("waits for the network as long as a slow picture takes, and then keeps it", async () => {
     await withSession(async (sim) => {

@@ -172,6 +172,22 @@ describe("reading the kept copy", () => {
     expect(fake.kept).toBeNull();
   });
 
+  it("a copy over the bound is dropped with the line of an oversized write, nothing shown", async () => {
+    const big = "x".repeat(K.MAX_KEPT_CATALOGUE_BYTES);
+    const one = [{ id: "1", categoryName: "Earbuds" }];
+    // A whole, well-formed catalogue: only its size is wrong.
+    const bytes = K.encodeKeptCatalogue(1, text(firstLevel(one)), [
+      ["1", text({ datas: [{ productName: big }], resp_code: 0 })],
+    ]);
+    fake.kept = bytes;
+    expect(await copy.keptCatalogue()).toBeNull();
+    await flush();
+    expect(fake.lines).toEqual([
+      `Kept catalogue dropped: KeptCopyError: ${bytes.length} bytes, over the bound of 2097152`,
+    ]);
+    expect(fake.kept).toBeNull();
+  });
+
   it("an answer inside that the records refuse is dropped the same way", async () => {
     fake.kept = K.encodeKeptCatalogue(1, text({ datas: { count: "3" } }), []);
     expect(await copy.keptCatalogue()).toBeNull();

@@ -7,6 +7,7 @@ import {
   type ImageLoaderEnv,
   MAX_CACHE_BYTES,
   type PictureRules,
+  STORE_RETRY_MS,
 } from "../../../src/platform/image-cache";
 
 /** Cache Storage kept in memory; one instance plays the disk across "restarts" of the module. */
@@ -37,6 +38,52 @@ class MemoryStorage {
   }
 }
 
+type StoreFault =
+  | "open rejects"
+  | "open throws"
+  | "open hangs"
+  | "the lookup hangs"
+  | "put is over quota"
+  | "every cache call rejects";
+
+const never = () => new Promise<never>(() => {});
+
+/**
+ * Cache Storage over a `MemoryStorage` that misbehaves while `fault` is set. Caches opened
+ * earlier misbehave too, as they do when the storage process behind them is in trouble.
+ */
+class FaultyStorage {
+  fault: StoreFault | null = null;
+  opens = 0;
+  readonly disk = new MemoryStorage();
+
+  open(name: string) {
+    this.opens += 1;
+    if (this.fault === "open rejects")
+      return Promise.reject(new DOMException("no", "SecurityError"));
+    if (this.fault === "open throws") throw new TypeError("caches.open is not a function");
+    if (this.fault === "open hangs") return never();
+    return this.disk.open(name).then((cache) => this.faulty(cache));
+  }
+
+  private faulty(cache: MemoryCache) {
+    const broken = () => this.fault === "every cache call rejects";
+    const refused = () => Promise.reject(new DOMException("storage gone", "UnknownError"));
+    return {
+      match: (request: RequestInfo | URL) =>
+        this.fault === "the lookup hangs" ? never() : broken() ? refused() : cache.match(request),
+      put: (request: RequestInfo | URL, response: Response) =>
+        this.fault === "put is over quota"
+          ? Promise.reject(new DOMException("quota", "QuotaExceededError"))
+          : broken()
+            ? refused()
+            : cache.put(request, response),
+      keys: () => (broken() ? refused() : cache.keys()),
+      delete: (request: RequestInfo | URL) => (broken() ? refused() : cache.delete(request)),
+    };
+  }
+}
+
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 const A = "https://img.test/a.png";
 const B = "https://img.test/b.png";
@@ -44,7 +91,7 @@ const B = "https://img.test/b.png";
 const ANY: PictureRules = { mayShow: () => true, mayFetch: () => true };
 
 function env(
-  storage: MemoryStorage,
+  storage: MemoryStorage | FaultyStorage,
   fetch: ImageLoaderEnv["fetch"],
   now = () => 1_000,
   policy: PictureRules = ANY,
@@ -82,7 +129,12 @@ describe("the picture cache", () => {
     const online = picture();
     const first = env(disk, online);
     const handle = await createImageLoader(first.env).load(A);
-    expect(online).toHaveBeenCalledWith(A, { mode: "cors", credentials: "omit" });
+    // The WebView's HTTP cache is not asked: it could hand back a redirect or failure it kept.
+    expect(online).toHaveBeenCalledWith(A, {
+      mode: "cors",
+      credentials: "omit",
+      cache: "no-store",
+    });
     expect(handle).toMatchObject({ src: "blob:test/1", direct: false });
     handle.release();
     handle.release();
@@ -275,5 +327,106 @@ describe("the picture cache", () => {
     expect((await first.load(A)).direct).toBe(false);
     await createImageLoader({ ...e, caches: undefined }).load(A);
     expect(online).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the picture cache when Cache Storage misbehaves", () => {
+  /** Runs `test` on fake timers: the loader's waits and retries go by the platform's timers. */
+  const onFakeTimers = async (test: () => Promise<void>) => {
+    vi.useFakeTimers();
+    try {
+      await test();
+    } finally {
+      vi.useRealTimers();
+    }
+  };
+
+  /** Loads a picture, letting the loader's own bound on the store pass if it needs it. */
+  const loadWithin = async (loader: ReturnType<typeof createImageLoader>, url: string) => {
+    const handle = loader.load(url);
+    await vi.advanceTimersByTimeAsync(CACHE_WAIT_MS);
+    return handle;
+  };
+
+  it.each<[StoreFault, "blob" | "url", boolean]>([
+    // fault, how the picture shows during it, whether that picture is kept once the store is back
+    ["open rejects", "blob", true],
+    ["open throws", "blob", true],
+    ["open hangs", "url", false],
+    ["the lookup hangs", "url", false],
+    ["put is over quota", "blob", true],
+    ["every cache call rejects", "blob", true],
+  ])(
+    "comes back after %s, without a restart: what showed meanwhile and what comes next are kept",
+    (fault, shown, keptAfter) =>
+      onFakeTimers(async () => {
+        const storage = new FaultyStorage();
+        storage.fault = fault;
+        const loader = createImageLoader(env(storage, picture()).env);
+        expect((await loadWithin(loader, A)).direct).toBe(shown === "url");
+
+        storage.fault = null;
+        await vi.advanceTimersByTimeAsync(STORE_RETRY_MS);
+        expect((await loadWithin(loader, B)).direct).toBe(false);
+        expect(keptUrls(storage.disk).sort()).toEqual(keptAfter ? [A, B] : [B]);
+        // And a restart without the network shows them from the cache.
+        const restarted = createImageLoader(env(storage, offline()).env);
+        expect((await loadWithin(restarted, B)).direct).toBe(false);
+      }),
+  );
+
+  it.each<StoreFault>(["open hangs", "the lookup hangs"])(
+    "once a picture waited its bound because %s, the next ones do not wait",
+    (fault) =>
+      onFakeTimers(async () => {
+        const storage = new FaultyStorage();
+        storage.fault = fault;
+        const loader = createImageLoader(env(storage, picture()).env);
+        expect((await loadWithin(loader, A)).direct).toBe(true);
+        const next: unknown[] = [];
+        for (const url of [B, "https://img.test/c.png"])
+          void loader.load(url).then((h) => next.push(h));
+        await vi.advanceTimersByTimeAsync(1);
+        // Fetched without the store, so they can be kept once it is back.
+        expect(next).toEqual([
+          expect.objectContaining({ direct: false }),
+          expect.objectContaining({ direct: false }),
+        ]);
+      }),
+  );
+
+  it("tries a store that refuses to open again after a growing pause, not once per picture", () =>
+    onFakeTimers(async () => {
+      const storage = new FaultyStorage();
+      storage.fault = "open rejects";
+      const loader = createImageLoader(env(storage, picture()).env);
+      await Promise.all([A, B].map((url) => loader.load(url)));
+      expect(storage.opens).toBe(1);
+      await vi.advanceTimersByTimeAsync(STORE_RETRY_MS);
+      expect(storage.opens).toBe(2);
+      await loader.load("https://img.test/c.png");
+      await vi.advanceTimersByTimeAsync(STORE_RETRY_MS);
+      expect(storage.opens).toBe(2);
+      await vi.advanceTimersByTimeAsync(STORE_RETRY_MS);
+      expect(storage.opens).toBe(3);
+    }));
+
+  it("reads the cache's entries again after a read that failed, so the size cap still counts them", async () => {
+    const storage = new FaultyStorage();
+    const third = Math.floor(MAX_CACHE_BYTES / 3) + 1;
+    const big = vi.fn(async () => new Response(new Uint8Array(third)));
+    await createImageLoader(env(storage, big).env).load(A);
+    await createImageLoader(env(storage, big).env).load(B);
+    await vi.waitFor(() => expect(keptUrls(storage.disk)).toHaveLength(2));
+
+    const loader = createImageLoader(env(storage, big).env);
+    const [C, D] = ["https://img.test/c.png", "https://img.test/d.png"];
+    const keys = vi.spyOn(storage.disk.caches.get(IMAGE_CACHE_NAME)!, "keys");
+    keys.mockRejectedValueOnce(new DOMException("storage gone", "UnknownError"));
+    await loader.load(C);
+    await vi.waitFor(() => expect(keys).toHaveBeenCalledTimes(1));
+    await loader.load(D);
+    await vi.waitFor(() => expect(keptUrls(storage.disk).length).toBeLessThanOrEqual(2));
+    expect(keptUrls(storage.disk)).toContain(D);
   });
 });
