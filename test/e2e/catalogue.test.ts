@@ -11,13 +11,8 @@ import type { Browser, Frame, Locator } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { overscrollStep } from "../../src/widgets/overscroll";
 import { launchChromium } from "./chromium";
-<<<<<<< HEAD
 import { clearFaults, releaseStalled, setFaults } from "./faults";
-import { axeViolations, openSimulator, type SimulatorSession } from "./support";
-=======
-import { clearFaults, setFaults } from "./faults";
 import { axeViolations, openSimulator, type SimulatorSession, screenshotPath } from "./support";
->>>>>>> tooling
 
 const BT = "com.sonvex/bluetooth";
 const RES = "com.sonvex/resource";
@@ -122,13 +117,9 @@ describe("opening the catalogue", () => {
     const loading = shown(frame).locator(".catalogue-loading-text");
     await loading.waitFor();
     expect(await loading.textContent()).toBe("Loading...");
-<<<<<<< HEAD
-    await sim.page.screenshot({ path: "/tmp/catalogue-loading.png" });
+    await sim.page.screenshot({ path: screenshotPath("catalogue-loading.png") });
     await clearFaults();
     await releaseStalled();
-=======
-    await sim.page.screenshot({ path: screenshotPath("catalogue-loading.png") });
->>>>>>> tooling
     await tabs(frame).first().waitFor();
     expect(await loading.count()).toBe(0);
     expect(
