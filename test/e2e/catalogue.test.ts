@@ -305,8 +305,11 @@ describe("lists and their link", () => {
     await panel(frame, tab).locator(".category-tile", { hasText: name }).click();
     await shown(frame).locator("h1", { hasText: name }).waitFor();
     expect(await linkPlaces(shown(frame).locator(".page-body"))).toEqual(expected);
+    // Its back button returns to the catalogue and leaves the module open.
     await shown(frame).locator(".app-bar-leading button").click();
     await tabs(frame).first().waitFor();
+    expect(await calls("closeScreen")).toEqual([]);
+    expect(await sim.page.evaluate(() => window.hostSimulator.closeCount)).toBe(0);
   });
 
   it("a product tapped twice sends the device search twice with its name; the page stays", async () => {
@@ -356,9 +359,16 @@ describe("lists and their link", () => {
     }
   });
 
-  it("pulling past the footer edge moves the list by the resisted distance times 0.91", async () => {
+  it.each([
+    ["the footer edge moves the list by the resisted distance times 0.91", 0],
+    ["the end of a list without a footer leaves the list in place", 1],
+  ])("pulling past %s", async (_, tab) => {
     const frame = await openCatalogue();
-    const list = panel(frame, 0).locator(".footer-list");
+    if (tab !== 0) {
+      await tabs(frame).nth(tab).click();
+      await waitForSelected(frame, tab);
+    }
+    const list = panel(frame, tab).locator(".footer-list");
     const viewport = await list.evaluate((el) => {
       el.scrollTop = el.scrollHeight;
       return el.clientHeight;
@@ -389,6 +399,10 @@ describe("lists and their link", () => {
       .evaluate((el) => -new DOMMatrix(getComputedStyle(el).transform).m42);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await cdp.detach();
+    if (tab !== 0) {
+      expect(Math.abs(pulled)).toBe(0);
+      return;
+    }
     const expected = Array.from({ length: steps }, () => 12).reduce(
       (o, d) => overscrollStep(o, d, viewport),
       0,

@@ -76,11 +76,33 @@ describe("first page", () => {
     },
   );
 
-  it("prints the store's root directory before anything is drawn", async () => {
+  it("prints the store's root directory before the status bar is set and anything is drawn", async () => {
+    // Console lines and calls come over the one bridge: the order they arrive in is the order
+    // the module sent them in.
+    await sim.page.evaluate(() => {
+      const w = window as unknown as { __wire: string[] };
+      w.__wire = [];
+      window.addEventListener("message", (event) => {
+        try {
+          const m = JSON.parse(String(event.data));
+          if (m.type === "log") w.__wire.push(m.line);
+          if (m.type === "call") w.__wire.push(`${m.channel} ${m.method}`);
+        } catch {
+          // Not a protocol message.
+        }
+      });
+    });
     const frame = await sim.open(null);
     await frame.waitForSelector("section.page");
+    await sim.page.evaluate(() => window.hostSimulator.waitForCall("platform", "setTitle"));
     const { logs } = await state();
-    expect(logs[0]).toMatch(/rootDir =\S+\/kvstore$/);
+    // The directory that start-up made in the origin-private file system, the store's home.
+    expect(logs[0]).toBe("KeyValueStore rootDir =opfs:/kvstore");
+    const wire = await sim.page.evaluate(() => (window as unknown as { __wire: string[] }).__wire);
+    expect(wire.slice(0, 2)).toEqual([
+      "KeyValueStore rootDir =opfs:/kvstore",
+      "platform setStatusBarColor",
+    ]);
     const drawnAtLine = await frame.evaluate(
       () => (window as unknown as { __drawnAtFirstLine?: number }).__drawnAtFirstLine,
     );
@@ -121,14 +143,23 @@ describe("leaving", () => {
     expect(await pages(frame)).toEqual({ total: 1, shown: 1 });
   });
 
-  it("a pushed route opens on top; exit pops it, then closes", async () => {
+  it.each([
+    ["/clock_page", "the exit button"],
+    ["/category_page", "the exit button"],
+    // Their system-back handler leaves the module, also from above another page.
+    ["/category_page", "system back"],
+    ["/not_list_page", "system back"],
+  ])("%s pushed on top: %s pops it, then closes", async (route, how) => {
     const frame = await sim.open("/empty_page");
     await frame.waitForSelector("section.page");
-    await sim.page.evaluate(() => window.hostSimulator.pushRoute("/clock_page"));
+    await sim.page.evaluate((r) => window.hostSimulator.pushRoute(r), route);
     await frame.waitForFunction(() => document.querySelectorAll("section.page").length === 2);
     expect(await pages(frame)).toEqual({ total: 2, shown: 1 });
-    await exitButton(frame).click();
-    await sim.page.waitForFunction(() => window.hostSimulator.closeCount === 1);
+    if (how === "system back") await sim.page.evaluate(() => window.hostSimulator.systemBack());
+    else await exitButton(frame).click();
+    await frame.waitForFunction(() => document.querySelectorAll("section.page").length === 1);
+    await sim.page.waitForFunction(() => window.hostSimulator.closeCount > 0);
+    expect((await state()).closeCount).toBe(1);
     expect(await pages(frame)).toEqual({ total: 1, shown: 1 });
   });
 

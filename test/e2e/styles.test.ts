@@ -68,6 +68,34 @@ const SCREENS: Record<string, () => Promise<Frame>> = {
     await shown(frame, ".not-listed-divider").waitFor();
     return frame;
   },
+  async "a device list"() {
+    await setFaults(null);
+    const frame = await sim.open("/category_page");
+    await shown(frame, ".category-tile").click();
+    await shown(frame, ".app-bar-title-text").waitFor();
+    return frame;
+  },
+  async "the auto-sleep wheel"() {
+    await sim.page.evaluate(() =>
+      window.hostSimulator.setAnswer("com.sonvex/bluetooth_sleep", "sleepTime", {
+        kind: "value",
+        value: "1:30",
+      }),
+    );
+    const frame = await sim.open("/sleep_page");
+    await shown(frame, ".timer-picker-number").waitFor();
+    return frame;
+  },
+  async '"/clock_page"'() {
+    const frame = await sim.open("/clock_page");
+    await shown(frame, ".clock-button").waitFor();
+    return frame;
+  },
+  async '"/empty_page"'() {
+    const frame = await sim.open("/empty_page");
+    await shown(frame, ".back-image").waitFor();
+    return frame;
+  },
   async '"/not_list_page"'() {
     const frame = await sim.open("/not_list_page");
     await shown(frame, ".not-listed-text").waitFor();
@@ -147,7 +175,13 @@ describe("computed styles", () => {
       "background-color",
       "rgba(0, 0, 0, 0)",
     ],
+    ["the volume wheel, turned one row", ".volume-row", "column-gap", "80px"],
     ["the catalogue's tabs", ".not-in-link", "color", "rgb(63, 155, 246)"],
+    ["the catalogue's tabs", ".category-tile", "margin-bottom", "0px"],
+    ["the catalogue's tabs", ".category-tile", "border-top-left-radius", "20px"],
+    ["the catalogue's tabs", ".category-tile", "background-color", "rgb(21, 23, 29)"],
+    ["a device list", ".app-bar-title-text", "color", WHITE],
+    ["a device list", ".app-bar-title-text", "font-size", "17px"],
     ["the catalogue, loading", ".catalogue-loading-text", "font-size", "17px"],
     ["the catalogue, loading", ".catalogue-loading-text", "color", WHITE],
     ["the device-not-listed page from a list", ".not-listed-divider", "height", "2px"],
@@ -170,8 +204,22 @@ describe("computed styles", () => {
       "text-decoration-line",
       "underline",
     ],
+    ["the device-not-listed page from a list", ".feedback-link", "color", "rgb(33, 150, 243)"],
+    ["the device-not-listed page from a list", ".feedback-link", "align-self", "flex-start"],
+    ["the device-not-listed page from a list", ".not-listed-picture", "align-self", "center"],
     ['"/not_list_page"', ".not-listed-content > .not-listed-gap", "height", "70px"],
     ['"/not_list_page"', ".not-listed-text", "color", WHITE],
+    ["the auto-sleep wheel", ".sleep-list-wheel-view", "height", "150px"],
+    ["the auto-sleep wheel", ".settings-note", "color", "rgb(187, 188, 188)"],
+    // The unit's baseline 18 below the row's top, beside numbers of weight 600.
+    ["the auto-sleep wheel", ".timer-picker-unit-strut", "height", "18px"],
+    ["the auto-sleep wheel", ".timer-picker-number", "font-weight", "600"],
+    ['"/clock_page"', ".clock-colon", "margin-left", "20px"],
+    ['"/clock_page"', ".clock-colon", "margin-right", "20px"],
+    ['"/clock_page"', ".clock-button", "min-width", "200px"],
+    ['"/empty_page"', ".page-body", "background-color", "rgb(63, 64, 68)"],
+    ['"/empty_page"', ".back-image", "width", "20px"],
+    ['"/empty_page"', ".back-image", "height", "20px"],
   ])("%s: %s has %s %s", async (screen, selector, property, value) => {
     const frame = await SCREENS[screen]!();
     const style = await shown(frame, selector).evaluate(

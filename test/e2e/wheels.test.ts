@@ -79,22 +79,25 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * A finger on the screen: down at (x, y), moved by `dy` in steps of at most 4 px, 16 ms apart,
- * then either resting before it lifts (a drag) or lifting at speed (a fling).
+ * then either resting 150 ms before it lifts (a drag) or lifting at speed (a fling). The events
+ * carry those times as their own, so a busy machine does not turn a fling into a drag.
  */
 async function swipe(cdp: CDPSession, x: number, y: number, dy: number, fling = false) {
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", py: number) =>
+  const start = Date.now() / 1000;
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", py: number, ms: number) =>
     cdp.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: type === "touchEnd" ? [] : [{ x, y: py, id: 1 }],
+      timestamp: start + ms / 1000,
     });
-  await touch("touchStart", y);
+  await touch("touchStart", y, 0);
   const steps = fling ? 5 : Math.max(1, Math.ceil(Math.abs(dy) / 4));
   for (let i = 1; i <= steps; i++) {
     await pause(16);
-    await touch("touchMove", y + (dy * i) / steps);
+    await touch("touchMove", y + (dy * i) / steps, 16 * i);
   }
   if (!fling) await pause(150);
-  await touch("touchEnd", y + dy);
+  await touch("touchEnd", y + dy, 16 * steps + (fling ? 0 : 150));
 }
 
 /** The number drawn in a picker column's centre band and how far it sits off the centre line. */
@@ -199,12 +202,22 @@ describe("hour-and-minute wheel under a finger", () => {
   );
 
   it("a fling glides, reports every hour it passes, and lands exactly on the row it reports", async () => {
+    // The same finger travel without the speed: where the wheel stops when the finger rests.
+    const drag = await openWheels("?hour=0&minute=0");
+    const from = await centreOf(drag.page, HOURS);
+    await swipe(drag.cdp, from.x, from.y + 40, -150);
+    await restingNumber(drag.page, 0);
+    const dragged = drag.reports().length;
+    await drag.close();
+
     const w = await openWheels("?hour=0&minute=0");
     const { x, y } = await centreOf(w.page, HOURS);
     await swipe(w.cdp, x, y + 40, -150, true);
     const shown = await restingNumber(w.page, 0);
     const hours = w.reports().map((t) => Number(t.split(":")[0]));
-    expect(hours.length).toBeGreaterThan(4);
+    // The glide carries the wheel on past the rows the finger itself moved it across.
+    expect(dragged).toBeGreaterThan(4);
+    expect(hours.length).toBeGreaterThan(dragged + 4);
     // One report per row, none skipped however fast the glide went.
     expect(hours.map((h, i) => (h - (i === 0 ? 0 : hours[i - 1]!) + 24) % 24)).toEqual(
       hours.map(() => 1),

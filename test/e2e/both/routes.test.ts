@@ -97,6 +97,19 @@ describe("every route in every language", () => {
       }, texts)
       .catch(async () => sim.inModule(shownTexts));
     expect(shown).toEqual(expect.arrayContaining(texts));
+    // The app bar: its back arrow drawn, its title centred whatever stands beside it.
+    const bar = await sim.waitInModule((win) => {
+      const page = win.document.querySelector("section.page:not([hidden])");
+      const arrow = page?.querySelector<HTMLImageElement>(".app-bar-leading img");
+      const header = page?.querySelector(".app-bar")?.getBoundingClientRect();
+      const title = page?.querySelector(".app-bar-title")?.getBoundingClientRect();
+      if (!arrow?.complete || !header || !title) return null;
+      return {
+        arrowDrawn: arrow.naturalWidth > 0,
+        titleOffCentre: Math.round((title.left + title.right - header.left - header.right) / 2),
+      };
+    });
+    expect(bar).toEqual({ arrowDrawn: true, titleOffCentre: 0 });
     await sim.sim((h) => h.waitForCall("platform", "setTitle"));
     const s = await sim.sim((h) => ({ dropped: h.dropped, title: h.title, closed: h.closed }));
     expect(s).toEqual({ dropped: [], title: "Sonvex", closed: false });

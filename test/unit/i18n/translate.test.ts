@@ -25,7 +25,8 @@ describe("translate lookup order", () => {
       ["en", table({ hello: "Hello", only_en: "English only" })],
       ["zh_CN", table({ hello: "你好" })],
       ["zh_TW", table({ hello: "妳好", only_tw: "繁體" })],
-      ["ja", table({ hello: "こんにちは" })],
+      ["ja", table({ hello: "こんにちは", evening: "こんばんは" })],
+      ["en_US", table({ evening: "Good evening" })],
       ["he_IL", table({ hello: "שלום" })],
     ]);
 
@@ -37,6 +38,7 @@ describe("translate lookup order", () => {
     ["zh-CN", "only_tw", "繁體"], // not in zh_CN: the prefix table still holds it
     ["ja-JP", "hello", "こんにちは"], // no ja_JP table: prefix "ja"
     ["ja-JP", "only_en", "English only"], // fallback language
+    ["ja-JP", "evening", "こんばんは"], // the phone's language before the fallback's full name
     ["iw-IL", "hello", "שלום"], // legacy code found under its current form
     ["iw", "hello", "שלום"], // no country: prefix "he"
     ["de-DE", "hello", "Hello"], // fallback language

@@ -52,11 +52,23 @@ afterEach(() => {
 });
 
 describe("openStore", () => {
-  it("opens the origin-private directory when it answers", async () => {
+  it("makes its directory in a fresh origin-private file system, and opens it", async () => {
+    const made: string[] = [];
     const { win } = windowWith({
-      getDirectory: async () => ({ getDirectoryHandle: async () => ({}) }),
+      // A fresh root, as a first start finds it: only a directory asked to be made is there.
+      getDirectory: async () => ({
+        getDirectoryHandle: async (name: string, options?: { create?: boolean }) => {
+          if (!made.includes(name) && options?.create !== true) {
+            throw new DOMException(`${name} not found`, "NotFoundError");
+          }
+          made.push(name);
+          return {};
+        },
+      }),
+      indexedDbOpen: (request) => request.onsuccess?.(),
     });
     await expect(openStore(win, "kvstore")).resolves.toBe("opfs:/kvstore");
+    expect(made).toEqual(["kvstore"]);
   });
 
   it.each([

@@ -37,6 +37,7 @@ describe("the first page", () => {
     ["/?x=1", "/empty_page", []],
     ["/clock_page", "/clock_page", []],
     ["/clock_page?x=1", "/clock_page", []],
+    ["/clock_page#x", "/clock_page", []],
     ["/nowhere", "/empty_page", ['Navigator: no route named "/nowhere"']],
     ["clock_page", "/empty_page", ['Navigator: no route named "clock_page"']],
     ["/?x=1/clock_page", "/empty_page", []],
