@@ -84,6 +84,8 @@ export interface HostSimulatorApi {
   readonly sent: string[];
   /** How many "ready" messages this load has sent (1 when all is well). */
   readonly readyCount: number;
+  /** The release the last "ready" named (`module`, `build`), or null before it or without one. */
+  readonly release: { module: string; build: string } | null;
   /**
    * "loading" from `open()`, and again from the moment the module's page unloads for a reload
    * inside the frame, until its "ready"; "ready" after it; "idle" before the first `open()`.

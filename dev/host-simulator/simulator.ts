@@ -95,6 +95,7 @@ export class HostSimulator implements HostSimulatorApi {
   dropped: string[] = [];
   sent: string[] = [];
   readyCount = 0;
+  release: { module: string; build: string } | null = null;
 
   state: LoadState = "idle";
   url: string | null = null;
@@ -143,6 +144,7 @@ export class HostSimulator implements HostSimulatorApi {
     this.dropped = [];
     this.sent = [];
     this.readyCount = 0;
+    this.release = null;
     this.closed = false;
     this.closeCount = 0;
     this.statusBarColor = null;
@@ -323,7 +325,7 @@ export class HostSimulator implements HostSimulatorApi {
     const message = read.message;
     switch (message.type) {
       case "ready":
-        this.onReady();
+        this.onReady(message.release);
         break;
       case "log":
         this.logs.push(message.line);
@@ -350,15 +352,20 @@ export class HostSimulator implements HostSimulatorApi {
     this.view.changed();
   }
 
-  private onReady(): void {
+  private onReady(release: { module: string; build: string } | null): void {
     this.readyCount += 1;
+    this.release = release;
+    const named = release === null ? "" : `, module ${release.module}, build ${release.build}`;
     if (this.readyCount > 1) {
       // The module started again inside the same frame; its earlier calls can no longer be
       // answered, so they are given up, as a native host would on a reload.
-      this.entry("note", `"ready" again (${this.readyCount} in this load): the module restarted`);
+      this.entry(
+        "note",
+        `"ready" again (${this.readyCount} in this load): the module restarted${named}`,
+      );
       this.abandonPending();
     } else {
-      this.entry("note", `module ready (${this.url})`);
+      this.entry("note", `module ready (${this.url})${named}`);
     }
     this.state = "ready";
     const queued = this.outbox;

@@ -15,6 +15,7 @@
 import { Bridge, type Transport } from "../platform/bridge";
 import { connectTransport, type Receiver, wantsLogMessages } from "../platform/browser";
 import type { HostEvent } from "../platform/platform";
+import { release } from "../platform/release";
 import { CALLS, CLOSE_SCREEN, callName, judgeReply, type PlannedCall, type Status } from "./checks";
 import "./host-check.css";
 
@@ -104,6 +105,12 @@ class Screen {
         "Open this page in the host's WebView in place of index.html (same folder, same URL " +
           "form). It plays the module: it calls every method and checks each answer against " +
           "the host guide. Press the system back key while it counts down.",
+      ),
+      // The same release as the module built with it, as its "ready" names it.
+      el(
+        "p",
+        "release",
+        `Module ${release.module}, build ${release.build}, protocol version 1: the "ready" this page sends names them as the module's does.`,
       ),
       this.status,
       el(
@@ -218,7 +225,7 @@ class Load {
 
   start(): void {
     this.readyAt = performance.now();
-    this.bridge.start();
+    this.bridge.start(release);
   }
 
   sendRaw(text: string): void {

@@ -10,7 +10,11 @@ import {
 
 describe("readModuleMessage", () => {
   it.each([
-    ['{"type":"ready","version":1}', { type: "ready", version: 1 }],
+    ['{"type":"ready","version":1}', { type: "ready", version: 1, release: null }],
+    [
+      '{"type":"ready","version":1,"module":"0.1.0","build":"0123456789abcdef"}',
+      { type: "ready", version: 1, release: { module: "0.1.0", build: "0123456789abcdef" } },
+    ],
     [
       '{"type":"call","id":"ab-1","channel":"com.sonvex/bluetooth","method":"jump_device_search","args":"耳机 Ü"}',
       {
@@ -42,6 +46,8 @@ describe("readModuleMessage", () => {
     ['{"type":"ready","version":"1"}', "unsupported version"],
     ['{"type":"ready"}', "missing version"],
     ['{"type":"ready","version":1,"extra":true}', "unexpected extra"],
+    ['{"type":"ready","version":1,"module":"0.1.0"}', "module and build are not both texts"],
+    ['{"type":"ready","version":1,"module":1,"build":"b"}', "module and build are not both texts"],
     ['{"type":"call","id":"a","channel":"c","method":"m"}', "missing args"],
     [
       '{"type":"call","id":"","channel":"c","method":"m","args":null}',
