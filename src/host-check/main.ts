@@ -16,7 +16,15 @@ import { Bridge, type Transport } from "../platform/bridge";
 import { connectTransport, type Receiver, wantsLogMessages } from "../platform/browser";
 import type { HostEvent } from "../platform/platform";
 import { release } from "../platform/release";
-import { CALLS, CLOSE_SCREEN, callName, judgeReply, type PlannedCall, type Status } from "./checks";
+import {
+  CALLS,
+  CLOSE_SCREEN,
+  callName,
+  judgeReply,
+  type PlannedCall,
+  PROTOCOL_VERSION,
+  type Status,
+} from "./checks";
 import "./host-check.css";
 
 interface Row {
@@ -110,7 +118,7 @@ class Screen {
       el(
         "p",
         "release",
-        `Module ${release.module}, build ${release.build}, protocol version 1: the "ready" this page sends names them as the module's does.`,
+        `Module ${release.module}, build ${release.build}, protocol version ${PROTOCOL_VERSION}: the "ready" this page sends names them as the module's does.`,
       ),
       this.status,
       el(
@@ -447,7 +455,7 @@ async function firstLoad(screen: Screen, load: Load, options: ReturnType<typeof 
   screen.show(rows);
   screen.say("Reloading with one call still open…");
   // One call left open across the reload: its late reply must not reach the new load.
-  void load.call(CALLS[2] as PlannedCall, 0);
+  void load.call(CALLS.find((c) => c.method === "timeFormat") as PlannedCall, 0);
   const saved: Saved = { rows, previousIds: load.sentIds };
   history.replaceState({ [STATE_KEY]: saved }, "");
   location.reload();

@@ -2,11 +2,14 @@ import { describe, expect, it } from "vitest";
 import {
   argbToCss,
   eventText,
+  METHODS,
+  methodKey,
   moduleUrl,
   readModuleMessage,
   replyText,
   toJsonText,
 } from "../../../dev/host-simulator/protocol";
+import { schemaMethods, validate } from "../../support/protocol-schema";
 
 describe("readModuleMessage", () => {
   it.each([
@@ -143,5 +146,18 @@ describe("argbToCss", () => {
     ["#FF3F404G", null],
   ])("%s gives %s", (text, css) => {
     expect(argbToCss(text)).toBe(css);
+  });
+});
+
+describe("the simulator's methods", () => {
+  it("are the protocol schema's methods, and its default answers are results the schema allows", () => {
+    const methods = schemaMethods();
+    expect(METHODS.map((m) => methodKey(m.channel, m.method)).sort()).toEqual(
+      methods.map((m) => m.key).sort(),
+    );
+    for (const m of METHODS) {
+      const own = methods.find((s) => s.key === methodKey(m.channel, m.method));
+      expect(validate(own?.result ?? "", JSON.parse(m.defaultJson)), m.method).toEqual([]);
+    }
   });
 });
