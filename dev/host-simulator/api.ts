@@ -51,6 +51,12 @@ export interface OpenOptions {
   log?: boolean;
   /** How long to wait for "ready" before rejecting; 30000 unless given. */
   timeoutMs?: number;
+  /**
+   * Plays a faulty host that keeps the reply channel of the page it opened when that page
+   * reloads: from the reload on, everything it sends goes to the gone page and is lost, and it
+   * pays no heed to the new "ready". False unless given.
+   */
+  keepOldChannel?: boolean;
 }
 
 export interface HostSimulatorApi {

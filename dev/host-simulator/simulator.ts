@@ -114,6 +114,9 @@ export class HostSimulator implements HostSimulatorApi {
   private outbox: string[] = [];
   private waiters: Waiter[] = [];
   private readyWaiters: Array<() => void> = [];
+  // The faulty host of `keepOldChannel`: once the opened page has gone, what it sends is lost.
+  private keepOldChannel = false;
+  private channelLost = false;
 
   constructor(
     private readonly modulePath: string,
@@ -137,6 +140,8 @@ export class HostSimulator implements HostSimulatorApi {
     const locale = options.locale ?? null;
     const log = options.log ?? true;
     const timeoutMs = options.timeoutMs ?? DEFAULT_OPEN_TIMEOUT_MS;
+    this.keepOldChannel = options.keepOldChannel ?? false;
+    this.channelLost = false;
     this.abandonPending();
     this.outbox = [];
     this.calls = [];
@@ -346,6 +351,11 @@ export class HostSimulator implements HostSimulatorApi {
 
   private onUnload(frame: HTMLIFrameElement): void {
     if (frame !== this.frame || this.state !== "ready") return;
+    if (this.keepOldChannel) {
+      this.channelLost = true;
+      this.entry("note", "the module's page is unloading: this host keeps sending to it");
+      return;
+    }
     this.state = "loading";
     this.abandonPending();
     this.entry("note", 'the module\'s page is unloading: events wait for the next "ready"');
@@ -355,6 +365,14 @@ export class HostSimulator implements HostSimulatorApi {
   private onReady(release: { module: string; build: string } | null): void {
     this.readyCount += 1;
     this.release = release;
+    if (this.channelLost) {
+      this.entry(
+        "note",
+        `"ready" again (${this.readyCount} in this load): ignored, the old channel is kept`,
+      );
+      this.view.changed();
+      return;
+    }
     const named = release === null ? "" : `, module ${release.module}, build ${release.build}`;
     if (this.readyCount > 1) {
       // The module started again inside the same frame; its earlier calls can no longer be
@@ -496,6 +514,10 @@ export class HostSimulator implements HostSimulatorApi {
     const target = this.frame?.contentWindow;
     if (!target) return;
     this.sent.push(text);
+    if (this.channelLost) {
+      this.entry("note", `lost (sent to the page before the reload): ${text}`);
+      return;
+    }
     target.postMessage(text, location.origin);
   }
 
