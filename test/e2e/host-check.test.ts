@@ -115,8 +115,12 @@ describe("the host check against the simulator", () => {
       readyCount: window.hostSimulator.readyCount,
       closed: window.hostSimulator.closed,
       logs: window.hostSimulator.logs,
+      release: window.hostSimulator.release,
     }));
     expect(s.readyCount).toBe(2);
+    // The dev server's sources change under it: its release is the package's version, build "dev".
+    const pkg = JSON.parse(readFileSync("package.json", "utf8")) as { version: string };
+    expect(s.release).toEqual({ module: pkg.version, build: "dev" });
     expect(s.closed).toBe(true);
     expect(s.logs).toContain(`host check: ${rows.length} passed, 0 failed, 0 not tried`);
   });
@@ -254,6 +258,16 @@ describe("the built host check", () => {
       .getAttribute("content");
     expect(policy).toContain("script-src 'self'");
     expect(readFileSync(join(outDir, "index.html"), "utf8")).toContain(`content="${policy}"`);
+    // The page names the release it was built with, the module's own; the manifest leaves it out.
+    const manifest = JSON.parse(readFileSync(join(outDir, "manifest.json"), "utf8")) as {
+      module: string;
+      build: string;
+      files: Array<{ path: string }>;
+    };
+    expect(await tab.locator(".release").textContent()).toContain(
+      `Module ${manifest.module}, build ${manifest.build}, protocol version 1`,
+    );
+    expect(manifest.files.map((f) => f.path)).not.toContain("host-check.html");
     expect(await tab.locator('tr[data-name="transport"]').getAttribute("data-status")).toBe("fail");
     expect(await tab.locator('tr[data-name="transport"] .detail').textContent()).toMatch(
       /^no host found: /,
