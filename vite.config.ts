@@ -2,6 +2,7 @@ import { cpSync, writeSync } from "node:fs";
 import { join } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { chunkScripts } from "./scripts/build/chunk-scripts.ts";
+import { buildId, packageVersion, releaseManifest } from "./scripts/build/release.ts";
 import { BUILD_TARGET } from "./scripts/engine-floor.mjs";
 import {
   contentSecurityPolicy,
@@ -73,10 +74,19 @@ function deviceImages(): Plugin {
 // so every URL in it must be relative.
 export default defineConfig(({ mode, command }) => {
   const settings = buildSettings(mode, command === "build");
+  const root = process.cwd();
+  // The release that "ready" names; the dev server's sources change under it, so it is "dev".
+  const release = {
+    module: packageVersion(root),
+    build: command === "build" ? buildId(root, settings) : "dev",
+  };
   return {
     base: "./",
-    // The checked settings, so that the built module does not check them again at every start.
-    define: command === "build" ? { __MODULE_CONFIG__: JSON.stringify(settings) } : {},
+    define: {
+      __MODULE_RELEASE__: JSON.stringify(release),
+      // The checked settings, so that the built module does not check them again at every start.
+      ...(command === "build" ? { __MODULE_CONFIG__: JSON.stringify(settings) } : {}),
+    },
     publicDir: false,
     // Large tables load faster as JSON.parse of one string than as object literals.
     json: { stringify: true },
@@ -85,6 +95,7 @@ export default defineConfig(({ mode, command }) => {
       contentSecurityPolicyPlugin(settings, command === "serve"),
       deviceImages(),
       chunkScripts(BUILD_TARGET),
+      releaseManifest(root, release),
     ],
     build: {
       outDir: "dist",

@@ -12,6 +12,10 @@ export default defineConfig((env) => {
   const base: UserConfig = moduleConfig(env);
   return {
     ...base,
+    // The module's manifest describes what ships; this page is not part of it.
+    plugins: base.plugins
+      ?.flat()
+      .filter((p) => !(p && "name" in p && p.name === "release-manifest")),
     build: {
       ...base.build,
       emptyOutDir: false,

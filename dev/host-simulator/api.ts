@@ -51,6 +51,12 @@ export interface OpenOptions {
   log?: boolean;
   /** How long to wait for "ready" before rejecting; 30000 unless given. */
   timeoutMs?: number;
+  /**
+   * Plays a faulty host that keeps the reply channel of the page it opened when that page
+   * reloads: from the reload on, everything it sends goes to the gone page and is lost, and it
+   * pays no heed to the new "ready". False unless given.
+   */
+  keepOldChannel?: boolean;
 }
 
 export interface HostSimulatorApi {
@@ -84,6 +90,8 @@ export interface HostSimulatorApi {
   readonly sent: string[];
   /** How many "ready" messages this load has sent (1 when all is well). */
   readonly readyCount: number;
+  /** The release the last "ready" named (`module`, `build`), or null before it or without one. */
+  readonly release: { module: string; build: string } | null;
   /**
    * "loading" from `open()`, and again from the moment the module's page unloads for a reload
    * inside the frame, until its "ready"; "ready" after it; "idle" before the first `open()`.

@@ -6,7 +6,7 @@
 
 /** A message the module may send, once checked. */
 export type ModuleMessage =
-  | { type: "ready"; version: 1 }
+  | { type: "ready"; version: 1; release: { module: string; build: string } | null }
   | { type: "call"; id: string; channel: string; method: string; args: unknown }
   | { type: "log"; line: string };
 
@@ -23,19 +23,27 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-// Each message has exactly these keys: anything more or less means the two ends disagree
-// about the protocol, which is what a host should notice first.
+// Each message has exactly these keys (and, for "ready", the release it may name): anything
+// more or less means the two ends disagree about the protocol, which is what a host should
+// notice first.
 const KEYS: Record<ModuleMessage["type"], readonly string[]> = {
   ready: ["type", "version"],
   call: ["type", "id", "channel", "method", "args"],
   log: ["type", "line"],
 };
+const OPTIONAL_KEYS: Partial<Record<ModuleMessage["type"], readonly string[]>> = {
+  ready: ["module", "build"],
+};
 
-function keyProblem(value: Record<string, unknown>, expected: readonly string[]): string | null {
+function keyProblem(
+  value: Record<string, unknown>,
+  expected: readonly string[],
+  optional: readonly string[] = [],
+): string | null {
   const keys = Object.keys(value);
   const missing = expected.filter((k) => !keys.includes(k));
   if (missing.length > 0) return `missing ${missing.join(", ")}`;
-  const extra = keys.filter((k) => !expected.includes(k));
+  const extra = keys.filter((k) => !expected.includes(k) && !optional.includes(k));
   if (extra.length > 0) return `unexpected ${extra.join(", ")}`;
   return null;
 }
@@ -59,12 +67,18 @@ export function readModuleMessage(data: unknown): ReadResult {
   if (!isRecord(value)) return bad("not an object");
   const type = value.type;
   if (type !== "ready" && type !== "call" && type !== "log") return bad("unknown type");
-  const problem = keyProblem(value, KEYS[type]);
+  const problem = keyProblem(value, KEYS[type], OPTIONAL_KEYS[type]);
   if (problem !== null) return bad(problem);
   switch (type) {
-    case "ready":
+    case "ready": {
       if (value.version !== 1) return bad("unsupported version");
-      return { ok: true, message: { type, version: 1 } };
+      const { module, build } = value;
+      const named = Object.hasOwn(value, "module") || Object.hasOwn(value, "build");
+      if (named && (typeof module !== "string" || typeof build !== "string"))
+        return bad("module and build are not both texts");
+      const release = named ? { module: module as string, build: build as string } : null;
+      return { ok: true, message: { type, version: 1, release } };
+    }
     case "log":
       if (typeof value.line !== "string") return bad("line is not a text");
       return { ok: true, message: { type, line: value.line } };

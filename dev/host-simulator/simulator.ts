@@ -95,6 +95,7 @@ export class HostSimulator implements HostSimulatorApi {
   dropped: string[] = [];
   sent: string[] = [];
   readyCount = 0;
+  release: { module: string; build: string } | null = null;
 
   state: LoadState = "idle";
   url: string | null = null;
@@ -113,6 +114,9 @@ export class HostSimulator implements HostSimulatorApi {
   private outbox: string[] = [];
   private waiters: Waiter[] = [];
   private readyWaiters: Array<() => void> = [];
+  // The faulty host of `keepOldChannel`: once the opened page has gone, what it sends is lost.
+  private keepOldChannel = false;
+  private channelLost = false;
 
   constructor(
     private readonly modulePath: string,
@@ -136,6 +140,8 @@ export class HostSimulator implements HostSimulatorApi {
     const locale = options.locale ?? null;
     const log = options.log ?? true;
     const timeoutMs = options.timeoutMs ?? DEFAULT_OPEN_TIMEOUT_MS;
+    this.keepOldChannel = options.keepOldChannel ?? false;
+    this.channelLost = false;
     this.abandonPending();
     this.outbox = [];
     this.calls = [];
@@ -143,6 +149,7 @@ export class HostSimulator implements HostSimulatorApi {
     this.dropped = [];
     this.sent = [];
     this.readyCount = 0;
+    this.release = null;
     this.closed = false;
     this.closeCount = 0;
     this.statusBarColor = null;
@@ -323,7 +330,7 @@ export class HostSimulator implements HostSimulatorApi {
     const message = read.message;
     switch (message.type) {
       case "ready":
-        this.onReady();
+        this.onReady(message.release);
         break;
       case "log":
         this.logs.push(message.line);
@@ -344,21 +351,39 @@ export class HostSimulator implements HostSimulatorApi {
 
   private onUnload(frame: HTMLIFrameElement): void {
     if (frame !== this.frame || this.state !== "ready") return;
+    if (this.keepOldChannel) {
+      this.channelLost = true;
+      this.entry("note", "the module's page is unloading: this host keeps sending to it");
+      return;
+    }
     this.state = "loading";
     this.abandonPending();
     this.entry("note", 'the module\'s page is unloading: events wait for the next "ready"');
     this.view.changed();
   }
 
-  private onReady(): void {
+  private onReady(release: { module: string; build: string } | null): void {
     this.readyCount += 1;
+    this.release = release;
+    if (this.channelLost) {
+      this.entry(
+        "note",
+        `"ready" again (${this.readyCount} in this load): ignored, the old channel is kept`,
+      );
+      this.view.changed();
+      return;
+    }
+    const named = release === null ? "" : `, module ${release.module}, build ${release.build}`;
     if (this.readyCount > 1) {
       // The module started again inside the same frame; its earlier calls can no longer be
       // answered, so they are given up, as a native host would on a reload.
-      this.entry("note", `"ready" again (${this.readyCount} in this load): the module restarted`);
+      this.entry(
+        "note",
+        `"ready" again (${this.readyCount} in this load): the module restarted${named}`,
+      );
       this.abandonPending();
     } else {
-      this.entry("note", `module ready (${this.url})`);
+      this.entry("note", `module ready (${this.url})${named}`);
     }
     this.state = "ready";
     const queued = this.outbox;
@@ -489,6 +514,10 @@ export class HostSimulator implements HostSimulatorApi {
     const target = this.frame?.contentWindow;
     if (!target) return;
     this.sent.push(text);
+    if (this.channelLost) {
+      this.entry("note", `lost (sent to the page before the reload): ${text}`);
+      return;
+    }
     target.postMessage(text, location.origin);
   }
 

@@ -1,7 +1,9 @@
 /**
  * What the host conformance page expects of each answer, as docs/host-integration.md states
- * it: the calls it makes, and the verdict on one reply text. No DOM here.
+ * it: the calls it makes, taken from the protocol's schema (docs/protocol/bridge.schema.json),
+ * and the verdict on one reply text. No DOM here.
  */
+import schema from "../../docs/protocol/bridge.schema.json";
 import { readEnvelope } from "../platform/bridge";
 import {
   describeHostValue,
@@ -17,59 +19,93 @@ export interface Verdict {
   detail: string;
 }
 
-/** What a result must be for the module to read it. */
-type ResultRule = "any" | "timeFormat" | "sleepTime";
+/**
+ * What a result must be for the module to read it: the result's definition in the protocol's
+ * schema. Its `type`, `pattern`, `minimum` and `maximum` are all the page reads; without a
+ * `type`, any value passes.
+ */
+export interface ResultSchema {
+  title?: string;
+  type?: "integer" | "string";
+  pattern?: string;
+  minimum?: number;
+  maximum?: number;
+}
 
 export interface PlannedCall {
   channel: string;
   method: string;
   args: string | null;
-  result: ResultRule;
+  result: ResultSchema;
   /** The module's own requests may go unsupported; the device channels must be handled. */
   mayBeNotImplemented: boolean;
 }
 
-const BLUETOOTH = "com.sonvex/bluetooth";
-const RESOURCE = "com.sonvex/resource";
-const SLEEP = "com.sonvex/bluetooth_sleep";
 export const PLATFORM = "platform";
 
-function channelCall(
-  channel: string,
-  method: string,
-  args: string | null,
-  result: ResultRule = "any",
-): PlannedCall {
-  return { channel, method, args, result, mayBeNotImplemented: false };
+interface CallSchema {
+  properties: {
+    channel: { const: string };
+    method: { const: string };
+    args: { type?: string; examples?: string[] };
+  };
 }
 
-function platformCall(method: string, args: string | null): PlannedCall {
-  return { channel: PLATFORM, method, args, result: "any", mayBeNotImplemented: true };
+type Definitions = Record<string, unknown> & {
+  methods: {
+    properties: Record<
+      string,
+      { properties: { call: { $ref: string }; result: { $ref: string } } }
+    >;
+  };
+};
+
+const definitions = schema.$defs as unknown as Definitions;
+
+/** The protocol version the schema describes. */
+export const PROTOCOL_VERSION: number = schema.$defs.ready.properties.version.const;
+
+function definition<T>(ref: string): T {
+  return definitions[ref.replace("#/$defs/", "")] as T;
 }
 
-/** Every channel method with the guide's arguments, and the platform requests but closing. */
-export const CALLS: readonly PlannedCall[] = [
-  channelCall(BLUETOOTH, "jump_device_search", "Sonvex 耳机 Ü1"),
-  channelCall(RESOURCE, "jump_device_feedback", null),
-  channelCall(SLEEP, "timeFormat", null, "timeFormat"),
-  channelCall(SLEEP, "clockSet", "9:5"),
-  channelCall(SLEEP, "clockSetNew", "1:9:5"),
-  channelCall(SLEEP, "sleepSet", "1:30"),
-  channelCall(SLEEP, "sleepSet", "-1:-1"),
-  channelCall(SLEEP, "sleepSet", "1:30:00.000000"),
-  channelCall(SLEEP, "sleepTime", null, "sleepTime"),
-  platformCall("setStatusBarColor", "#FF3F4044"),
-  platformCall("setTitle", "Sonvex"),
-];
+/**
+ * Every method of the schema, once per example of its argument (a method without one is
+ * called with null), in the schema's order.
+ */
+export const PLANNED: readonly PlannedCall[] = Object.values(
+  definitions.methods.properties,
+).flatMap(({ properties }) => {
+  const call = definition<CallSchema>(properties.call.$ref).properties;
+  const result = definition<ResultSchema>(properties.result.$ref);
+  const channel = call.channel.const;
+  const examples = call.args.type === "null" ? [null] : (call.args.examples ?? []);
+  return examples.map((args) => ({
+    channel,
+    method: call.method.const,
+    args,
+    result,
+    mayBeNotImplemented: channel === PLATFORM,
+  }));
+});
 
 /** Closing goes last: a host that acts on it takes the page away. */
-export const CLOSE_SCREEN: PlannedCall = platformCall("closeScreen", null);
+export const CLOSE_SCREEN = PLANNED.find(
+  (c) => c.channel === PLATFORM && c.method === "closeScreen",
+) as PlannedCall;
+
+/** Every call the page makes at once: all but closing. */
+export const CALLS: readonly PlannedCall[] = PLANNED.filter((c) => c !== CLOSE_SCREEN);
+
+/** What the module does with the host's error answer, where it does more than print a line. */
+const ON_ERROR: Record<string, string> = {
+  timeFormat: "the page takes 0 (no 12/24 choice)",
+  sleepTime: 'the page takes "0:0"',
+};
 
 export function callName(planned: PlannedCall): string {
   return `${planned.method} ${JSON.stringify(planned.args)}`;
 }
-
-const SLEEP_TIME = /^-?\d+:-?\d+(,\d+)?$/;
 
 function describeKind(value: unknown): string {
   if (value === null) return "null";
@@ -116,11 +152,7 @@ export function judgeReply(planned: PlannedCall, text: string): Verdict {
       return {
         status: "pass",
         detail: `error ${JSON.stringify(envelope.code)}: ${
-          planned.result === "timeFormat"
-            ? "the page takes 0 (no 12/24 choice)"
-            : planned.result === "sleepTime"
-              ? 'the page takes "0:0"'
-              : "the module prints its failure line"
+          ON_ERROR[planned.method] ?? "the module prints its failure line"
         }`,
       };
     }
@@ -134,20 +166,24 @@ function judgeResult(
   value: unknown,
   fail: (why: string) => Verdict,
 ): Verdict {
-  switch (planned.result) {
-    case "any":
-      return { status: "pass", detail: `result ${describeKind(value)}` };
-    case "timeFormat":
-      if (!isHostInteger(value))
-        return fail(
-          `expected an integer result (1 = 12-hour, 2 = 24-hour, 0 or less = no choice), got ${describeKind(value)}`,
-        );
-      return { status: "pass", detail: `result ${describeKind(value)}` };
-    case "sleepTime":
-      if (typeof value !== "string")
-        return fail(`expected a text result "H:M" or "H:M,minutes", got ${describeKind(value)}`);
-      if (!SLEEP_TIME.test(value))
-        return fail(`expected a text "H:M" or "H:M,minutes", got ${describeKind(value)}`);
-      return { status: "pass", detail: `result ${describeKind(value)}` };
+  const rule = planned.result;
+  const expected = () => fail(`expected ${rule.title ?? rule.type}, got ${describeKind(value)}`);
+  switch (rule.type) {
+    case undefined:
+      break;
+    case "integer": {
+      // Stricter than the schema's integer type: the module reads 2.0 as a real number.
+      if (!isHostInteger(value)) return expected();
+      const n = BigInt(value);
+      if (rule.minimum !== undefined && n < BigInt(rule.minimum)) return expected();
+      if (rule.maximum !== undefined && n > BigInt(rule.maximum)) return expected();
+      break;
+    }
+    case "string":
+      if (typeof value !== "string") return expected();
+      if (rule.pattern !== undefined && !new RegExp(rule.pattern, "u").test(value))
+        return expected();
+      break;
   }
+  return { status: "pass", detail: `result ${describeKind(value)}` };
 }

@@ -15,7 +15,16 @@
 import { Bridge, type Transport } from "../platform/bridge";
 import { connectTransport, type Receiver, wantsLogMessages } from "../platform/browser";
 import type { HostEvent } from "../platform/platform";
-import { CALLS, CLOSE_SCREEN, callName, judgeReply, type PlannedCall, type Status } from "./checks";
+import { release } from "../platform/release";
+import {
+  CALLS,
+  CLOSE_SCREEN,
+  callName,
+  judgeReply,
+  type PlannedCall,
+  PROTOCOL_VERSION,
+  type Status,
+} from "./checks";
 import "./host-check.css";
 
 interface Row {
@@ -104,6 +113,12 @@ class Screen {
         "Open this page in the host's WebView in place of index.html (same folder, same URL " +
           "form). It plays the module: it calls every method and checks each answer against " +
           "the host guide. Press the system back key while it counts down.",
+      ),
+      // The same release as the module built with it, as its "ready" names it.
+      el(
+        "p",
+        "release",
+        `Module ${release.module}, build ${release.build}, protocol version ${PROTOCOL_VERSION}: the "ready" this page sends names them as the module's does.`,
       ),
       this.status,
       el(
@@ -218,7 +233,7 @@ class Load {
 
   start(): void {
     this.readyAt = performance.now();
-    this.bridge.start();
+    this.bridge.start(release);
   }
 
   sendRaw(text: string): void {
@@ -301,7 +316,23 @@ function transportRow(kind: Transport["kind"]): Row {
     : { name: "transport", status: "pass", detail: names[kind] };
 }
 
-function eventsRow(name: string, load: Load): Row {
+/** Cache Storage, where the module keeps its catalogue and pictures, needs a secure context. */
+function secureContextRow(): Row {
+  const name = "a secure context with Cache Storage";
+  if (window.isSecureContext && typeof window.caches !== "undefined")
+    return {
+      name,
+      status: "pass",
+      detail: `${location.origin} is a secure context with Cache Storage`,
+    };
+  return {
+    name,
+    status: "fail",
+    detail: `${location.origin} is ${window.isSecureContext ? "a secure context without Cache Storage" : "not a secure context"}: the module keeps no catalogue and no pictures here and loads them at every opening. Serve the bundle from an https origin, or from a scheme this WebView counts as secure`,
+  };
+}
+
+function eventsRow(name: string, load: Load, hostAnswered = true): Row {
   const readyAt = load.readyAt ?? 0;
   const held = load.events.filter((e) => e.time - readyAt <= EVENT_WINDOW_MS);
   if (held.length > 0) {
@@ -311,6 +342,15 @@ function eventsRow(name: string, load: Load): Row {
       detail: `delivered after "ready": ${held.map((e) => e.event.name).join(", ")}`,
     };
   }
+  // Nothing at all came after this load's "ready": the host still sends to the page before the
+  // reload (a reply proxy kept from it), so whatever it sent for this page was lost.
+  if (!hostAnswered)
+    return {
+      name,
+      status: "fail",
+      detail:
+        'no event and no reply came after the new "ready": the host still sends to the page of the earlier load. Take the reply channel that comes with each "ready" and drop the old one when a load starts',
+    };
   return {
     name,
     status: "untried",
@@ -410,7 +450,7 @@ async function tryClose(load: Load, timeoutMs: number): Promise<Row> {
 }
 
 async function firstLoad(screen: Screen, load: Load, options: ReturnType<typeof readOptions>) {
-  const rows: Row[] = [transportRow(load.transport.kind)];
+  const rows: Row[] = [transportRow(load.transport.kind), secureContextRow()];
   screen.show(rows);
   if (load.transport.kind === "none") {
     finish(screen, load, rows);
@@ -440,7 +480,7 @@ async function firstLoad(screen: Screen, load: Load, options: ReturnType<typeof 
   screen.show(rows);
   screen.say("Reloading with one call still open…");
   // One call left open across the reload: its late reply must not reach the new load.
-  void load.call(CALLS[2] as PlannedCall, 0);
+  void load.call(CALLS.find((c) => c.method === "timeFormat") as PlannedCall, 0);
   const saved: Saved = { rows, previousIds: load.sentIds };
   history.replaceState({ [STATE_KEY]: saved }, "");
   location.reload();
@@ -478,7 +518,11 @@ async function secondLoad(
   );
   rows.push(
     beforeReadyRow('after the reload, nothing comes before the new "ready"', load, previous),
-    eventsRow('events sent during the reload are held until the new "ready"', load),
+    eventsRow(
+      'events sent during the reload are held until the new "ready"',
+      load,
+      load.received.some((r) => !r.beforeReady),
+    ),
     lateAfterReady.length === 0
       ? {
           name: 'the earlier load\'s calls are forgotten at the new "ready"',

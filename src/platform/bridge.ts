@@ -2,6 +2,7 @@ import { MissingPluginException, PlatformException } from "./errors";
 import { parseHostJson } from "./host-values";
 import { outsideText } from "./log-text";
 import type { HostEvent } from "./platform";
+import type { Release } from "./release";
 
 /** How message texts leave the module. Incoming texts are handed to `Bridge.receive`. */
 export interface Transport {
@@ -89,9 +90,12 @@ export class Bridge {
     private readonly tap: (event: HostEvent) => void = () => {},
   ) {}
 
-  start(): void {
+  /** Announces the module, and which release it is, to the host. */
+  start(release: Release): void {
     if (this.transport.kind !== "none")
-      this.transport.send(JSON.stringify({ type: "ready", version: 1 }));
+      this.transport.send(
+        JSON.stringify({ type: "ready", version: 1, module: release.module, build: release.build }),
+      );
   }
 
   call(channel: string, method: string, args: unknown): Promise<unknown> {

@@ -1,6 +1,7 @@
 import { Bridge, type Transport } from "./bridge";
 import { escapeLineBreaks } from "./log-text";
 import type { Clock, Http, ImageLoader, KeptCatalogueStore, Launch, Platform } from "./platform";
+import { release } from "./release";
 
 interface AndroidHostObject {
   postMessage(text: string): void;
@@ -284,7 +285,7 @@ export function createBrowserPlatform(
     if (event.name === "fontsChanged") notifyFonts();
   });
   bridgeRef = bridge;
-  bridge.start();
+  bridge.start(release);
 
   // Errors nobody caught end here: one console line each, and the page carries on.
   win.addEventListener("unhandledrejection", (event) => {

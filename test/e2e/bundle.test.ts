@@ -1,9 +1,11 @@
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { createHash } from "node:crypto";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, normalize } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { ENGINE_FLOOR } from "../../scripts/engine-floor.mjs";
 import { serveStatic } from "../../scripts/static-server.mjs";
 import { launchChromium } from "./chromium";
 
@@ -131,6 +133,67 @@ describe("the built bundle", () => {
     await page.waitForTimeout(1000);
     await page.close();
     expect(problems).toEqual([]);
+  });
+});
+
+describe("its release", () => {
+  interface Manifest {
+    module: string;
+    build: string;
+    protocol: number;
+    engineFloor: unknown;
+    files: Array<{ path: string; size: number; sha256: string }>;
+  }
+
+  it("has a manifest that lists every shipped file with its size and SHA-256", async () => {
+    const manifest = JSON.parse(await readFile(join(outDir, "manifest.json"), "utf8")) as Manifest;
+    const pkg = JSON.parse(await readFile("package.json", "utf8")) as { version: string };
+    const schema = await readFile("docs/protocol/bridge.schema.json", "utf8");
+    expect(manifest).toMatchObject({
+      module: pkg.version,
+      build: expect.stringMatching(/^[0-9a-f]{16}$/),
+      protocol: 1,
+      engineFloor: ENGINE_FLOOR,
+    });
+    const built = (await readdir(outDir, { recursive: true, withFileTypes: true }))
+      .filter((entry) => entry.isFile())
+      .map((entry) => join(entry.parentPath, entry.name).slice(outDir.length + 1))
+      .filter((path) => path !== "manifest.json")
+      .sort();
+    expect(manifest.files.map((f) => f.path)).toEqual(built);
+    for (const file of manifest.files) {
+      const bytes = await readFile(join(outDir, file.path));
+      expect([file.path, bytes.length, createHash("sha256").update(bytes).digest("hex")]).toEqual([
+        file.path,
+        file.size,
+        file.sha256,
+      ]);
+    }
+    // The protocol's schema ships beside the bundle, as kept in the repository.
+    expect(await readFile(join(outDir, "protocol/bridge.schema.json"), "utf8")).toBe(schema);
+  });
+
+  it("names the manifest's version and build in its ready", async () => {
+    const manifest = JSON.parse(await readFile(join(outDir, "manifest.json"), "utf8")) as Manifest;
+    const page = await browser.newPage();
+    // An Android host's injected object, which only records what the module posts.
+    await page.addInitScript(() => {
+      const sent: string[] = [];
+      Object.assign(window, {
+        sent,
+        sonvexHost: { postMessage: (text: string) => sent.push(text), onmessage: null },
+      });
+    });
+    await page.goto(`${server.url}/index.html#/empty_page`);
+    const first = await page.waitForFunction(() => (window as { sent?: string[] }).sent?.[0]);
+    const ready = JSON.parse(String(await first.jsonValue()));
+    await page.close();
+    expect(ready).toEqual({
+      type: "ready",
+      version: manifest.protocol,
+      module: manifest.module,
+      build: manifest.build,
+    });
   });
 });
 

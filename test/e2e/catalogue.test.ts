@@ -12,7 +12,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vi
 import { overscrollStep } from "../../src/widgets/overscroll";
 import { launchChromium } from "./chromium";
 import { clearFaults, releaseStalled, setFaults } from "./faults";
-import { axeViolations, openSimulator, type SimulatorSession, screenshotPath } from "./support";
+import {
+  axeViolations,
+  callsOutsideSchema,
+  openSimulator,
+  type SimulatorSession,
+  screenshotPath,
+} from "./support";
 
 const BT = "com.sonvex/bluetooth";
 const RES = "com.sonvex/resource";
@@ -30,6 +36,8 @@ afterAll(async () => {
   await browser?.close();
 });
 afterEach(async () => {
+  // Every call the pages made in a test (of its last opening) is one the protocol's schema allows.
+  expect(await callsOutsideSchema(sim.page)).toEqual([]);
   await clearFaults();
   await sim.page.evaluate(() => window.hostSimulator.resetAnswers());
 });

@@ -44,16 +44,25 @@ interface Row {
  * Runs the check in the simulator as a host team would with its own host: system back during
  * the first countdown, a pushRoute while the page reloads itself, closing at the end.
  */
-async function runCheck(): Promise<{ rows: Row[]; frame: Frame }> {
-  await page.evaluate(() => {
+async function runCheck(keepOldChannel = false): Promise<{ rows: Row[]; frame: Frame }> {
+  await page.evaluate((keep) => {
     const s = window.hostSimulator;
-    const opening = s.open({ route: "hold=400&timeout=3000&close=1", locale: "en-US" });
+    const opening = s.open({
+      route: "hold=400&timeout=3000&close=1",
+      locale: "en-US",
+      keepOldChannel: keep,
+    });
     s.systemBack();
     return opening;
-  });
+  }, keepOldChannel);
+  // The page reloads itself: a host that keeps the old page's channel never goes back to
+  // waiting, and only the second "ready" shows the reload.
   await page.waitForFunction(
-    () => window.hostSimulator.readyCount === 1 && window.hostSimulator.state === "loading",
-    null,
+    (keep) =>
+      keep
+        ? window.hostSimulator.readyCount === 2
+        : window.hostSimulator.readyCount === 1 && window.hostSimulator.state === "loading",
+    keepOldChannel,
     { timeout: 20_000 },
   );
   await page.evaluate(() => window.hostSimulator.pushRoute("/clock_page"));
@@ -92,6 +101,7 @@ describe("the host check against the simulator", () => {
       'a reload brings a new "ready" that the host takes up',
       'the earlier load\'s calls are forgotten at the new "ready"',
       "one reply per call",
+      "a secure context with Cache Storage",
     ])
       expect(names).toContain(expected);
     expect(rows.find((r) => r.name.startsWith("events sent before"))?.detail).toContain("popRoute");
@@ -105,8 +115,12 @@ describe("the host check against the simulator", () => {
       readyCount: window.hostSimulator.readyCount,
       closed: window.hostSimulator.closed,
       logs: window.hostSimulator.logs,
+      release: window.hostSimulator.release,
     }));
     expect(s.readyCount).toBe(2);
+    // The dev server's sources change under it: its release is the package's version, build "dev".
+    const pkg = JSON.parse(readFileSync("package.json", "utf8")) as { version: string };
+    expect(s.release).toEqual({ module: pkg.version, build: "dev" });
     expect(s.closed).toBe(true);
     expect(s.logs).toContain(`host check: ${rows.length} passed, 0 failed, 0 not tried`);
   });
@@ -147,6 +161,17 @@ describe("the host check against the simulator", () => {
       expect(await frame.evaluate(() => document.body.dataset.done)).toBe("fail");
     },
   );
+
+  it("fails a host that keeps sending to the page before the reload, rather than not trying", async () => {
+    const { rows } = await runCheck(true);
+    const row = (start: string) => rows.find((r) => r.name.startsWith(start));
+    expect(row('a reload brings a new "ready"')?.status).toBe("fail");
+    expect(row("events sent during the reload")).toMatchObject({
+      status: "fail",
+      detail: expect.stringContaining("the host still sends to the page of the earlier load"),
+    });
+    expect(rows.filter((r) => r.status === "untried")).toEqual([]);
+  });
 
   it("fails a host that answers a call twice, quoting the second reply", async () => {
     await page.evaluate(() =>
@@ -233,6 +258,16 @@ describe("the built host check", () => {
       .getAttribute("content");
     expect(policy).toContain("script-src 'self'");
     expect(readFileSync(join(outDir, "index.html"), "utf8")).toContain(`content="${policy}"`);
+    // The page names the release it was built with, the module's own; the manifest leaves it out.
+    const manifest = JSON.parse(readFileSync(join(outDir, "manifest.json"), "utf8")) as {
+      module: string;
+      build: string;
+      files: Array<{ path: string }>;
+    };
+    expect(await tab.locator(".release").textContent()).toContain(
+      `Module ${manifest.module}, build ${manifest.build}, protocol version 1`,
+    );
+    expect(manifest.files.map((f) => f.path)).not.toContain("host-check.html");
     expect(await tab.locator('tr[data-name="transport"]').getAttribute("data-status")).toBe("fail");
     expect(await tab.locator('tr[data-name="transport"] .detail').textContent()).toMatch(
       /^no host found: /,

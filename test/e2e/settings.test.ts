@@ -1,8 +1,8 @@
 import type { Browser, Frame } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Answer } from "../../dev/host-simulator/api";
 import { launchChromium } from "./chromium";
-import { axeViolations, openSimulator, type SimulatorSession } from "./support";
+import { axeViolations, callsOutsideSchema, openSimulator, type SimulatorSession } from "./support";
 
 // Chromium only: the phone's clock is held still through playwright-core's clock control, and
 // init scripts watch every frame from its first; WebKit over WebDriver has neither. The bridge
@@ -36,6 +36,11 @@ afterAll(async () => {
 beforeEach(async () => {
   await sim.page.evaluate(() => window.hostSimulator.resetAnswers());
   await phoneTime(14, 7);
+});
+
+// Every call the pages made in a test (of its last opening) is one the protocol's schema allows.
+afterEach(async () => {
+  expect(await callsOutsideSchema(sim.page)).toEqual([]);
 });
 
 /** The phone's clock, as the module's frame reads it; timers run as usual. */

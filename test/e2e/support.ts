@@ -3,6 +3,7 @@ import { createRequire } from "node:module";
 import { join } from "node:path";
 import type { Browser, Frame, Page } from "playwright-core";
 import { inject } from "vitest";
+import { schemaMethods, validate } from "../support/protocol-schema";
 
 const require = createRequire(import.meta.url);
 const axeSource = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
@@ -83,4 +84,24 @@ export async function axeViolations(frame: Frame): Promise<string[]> {
 
 interface AxeResult {
   violations: Array<{ id: string; nodes: Array<{ target: string[] }> }>;
+}
+
+/** The simulator's calls of this opening that the protocol's schema refuses, each with why. */
+export async function callsOutsideSchema(page: Page): Promise<string[]> {
+  const calls = await page.evaluate(() =>
+    window.hostSimulator.calls.map(({ id, channel, method, args }) => ({
+      id,
+      channel,
+      method,
+      args,
+    })),
+  );
+  const methods = new Map(schemaMethods().map((m) => [m.key, m.call]));
+  return calls.flatMap((call) => {
+    const definition = methods.get(`${call.channel} ${call.method}`);
+    const message = { type: "call", ...call };
+    if (definition === undefined)
+      return [`no such method in the schema: ${JSON.stringify(message)}`];
+    return validate(definition, message).map((why) => `${JSON.stringify(message)}: ${why}`);
+  });
 }

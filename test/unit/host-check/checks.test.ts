@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CALLS, CLOSE_SCREEN, judgeReply, type PlannedCall } from "../../../src/host-check/checks";
+import { schemaMethods, validate } from "../../support/protocol-schema";
 
 function planned(method: string): PlannedCall {
   const found = [...CALLS, CLOSE_SCREEN].find((c) => c.method === method);
@@ -67,5 +68,52 @@ describe("the host check's verdict on one reply", () => {
       status: "fail",
       detail: "not valid JSON in {nope",
     });
+  });
+});
+
+describe("the host check's calls and rules come from the protocol's schema", () => {
+  it("calls every method of the schema with each argument it gives, closing last", () => {
+    const methods = schemaMethods();
+    expect(new Set([...CALLS, CLOSE_SCREEN].map((c) => `${c.channel} ${c.method}`))).toEqual(
+      new Set(methods.map((m) => m.key)),
+    );
+    expect(CALLS).not.toContain(CLOSE_SCREEN);
+    for (const c of [...CALLS, CLOSE_SCREEN]) {
+      const own = methods.find((m) => m.key === `${c.channel} ${c.method}`);
+      const message = {
+        type: "call",
+        id: "a-1",
+        channel: c.channel,
+        method: c.method,
+        args: c.args,
+      };
+      expect(validate(own?.call ?? "", message), JSON.stringify(message)).toEqual([]);
+    }
+    expect(CALLS.filter((c) => c.method === "sleepSet").map((c) => c.args)).toEqual([
+      "1:30",
+      "-1:-1",
+      "1:30:00.000000",
+    ]);
+  });
+
+  it.each([
+    ["timeFormat", "2"],
+    ["timeFormat", "-1"],
+    ["timeFormat", "9007199254740991"],
+    ["timeFormat", "9007199254740992"],
+    ["timeFormat", '"2"'],
+    ["timeFormat", "null"],
+    ["sleepTime", '"2:30"'],
+    ["sleepTime", '"-1:-1,90"'],
+    ["sleepTime", '"-1:-1,"'],
+    ["sleepTime", '"2:30 "'],
+    ["sleepTime", "90"],
+    ["clockSet", '{"ok":true}'],
+    ["clockSet", "null"],
+  ])("judges %s answered %s as the schema's result definition does", (method, json) => {
+    const c = planned(method);
+    const own = schemaMethods().find((m) => m.key === `${c.channel} ${c.method}`);
+    const schemaSays = validate(own?.result ?? "", JSON.parse(json)).length === 0 ? "pass" : "fail";
+    expect(judgeReply(c, reply(`"result":${json}`)).status).toBe(schemaSays);
   });
 });

@@ -2,15 +2,22 @@ import { describe, expect, it } from "vitest";
 import {
   argbToCss,
   eventText,
+  METHODS,
+  methodKey,
   moduleUrl,
   readModuleMessage,
   replyText,
   toJsonText,
 } from "../../../dev/host-simulator/protocol";
+import { schemaMethods, validate } from "../../support/protocol-schema";
 
 describe("readModuleMessage", () => {
   it.each([
-    ['{"type":"ready","version":1}', { type: "ready", version: 1 }],
+    ['{"type":"ready","version":1}', { type: "ready", version: 1, release: null }],
+    [
+      '{"type":"ready","version":1,"module":"0.1.0","build":"0123456789abcdef"}',
+      { type: "ready", version: 1, release: { module: "0.1.0", build: "0123456789abcdef" } },
+    ],
     [
       '{"type":"call","id":"ab-1","channel":"com.sonvex/bluetooth","method":"jump_device_search","args":"耳机 Ü"}',
       {
@@ -42,6 +49,8 @@ describe("readModuleMessage", () => {
     ['{"type":"ready","version":"1"}', "unsupported version"],
     ['{"type":"ready"}', "missing version"],
     ['{"type":"ready","version":1,"extra":true}', "unexpected extra"],
+    ['{"type":"ready","version":1,"module":"0.1.0"}', "module and build are not both texts"],
+    ['{"type":"ready","version":1,"module":1,"build":"b"}', "module and build are not both texts"],
     ['{"type":"call","id":"a","channel":"c","method":"m"}', "missing args"],
     [
       '{"type":"call","id":"","channel":"c","method":"m","args":null}',
@@ -137,5 +146,18 @@ describe("argbToCss", () => {
     ["#FF3F404G", null],
   ])("%s gives %s", (text, css) => {
     expect(argbToCss(text)).toBe(css);
+  });
+});
+
+describe("the simulator's methods", () => {
+  it("are the protocol schema's methods, and its default answers are results the schema allows", () => {
+    const methods = schemaMethods();
+    expect(METHODS.map((m) => methodKey(m.channel, m.method)).sort()).toEqual(
+      methods.map((m) => m.key).sort(),
+    );
+    for (const m of METHODS) {
+      const own = methods.find((s) => s.key === methodKey(m.channel, m.method));
+      expect(validate(own?.result ?? "", JSON.parse(m.defaultJson)), m.method).toEqual([]);
+    }
   });
 });

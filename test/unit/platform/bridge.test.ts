@@ -4,6 +4,8 @@ import { MissingPluginException, PlatformException } from "../../../src/platform
 import { HostDouble } from "../../../src/platform/host-values";
 import type { HostEvent } from "../../../src/platform/platform";
 
+const RELEASE = { module: "0.1.0", build: "0123456789abcdef" };
+
 function setup(kind: Transport["kind"] = "parent") {
   const sent: Array<Record<string, unknown>> = [];
   const lines: string[] = [];
@@ -12,7 +14,7 @@ function setup(kind: Transport["kind"] = "parent") {
     "load1",
     (line) => lines.push(line),
   );
-  bridge.start();
+  bridge.start(RELEASE);
   const lastId = () => String(sent.at(-1)?.id);
   return { bridge, sent, lines, lastId };
 }
@@ -23,7 +25,7 @@ describe("Bridge calls", () => {
     void bridge.call("com.sonvex/bluetooth", "jump_device_search", "Aero");
     void bridge.call("platform", "closeScreen", undefined);
     expect(sent).toEqual([
-      { type: "ready", version: 1 },
+      { type: "ready", version: 1, module: "0.1.0", build: "0123456789abcdef" },
       {
         type: "call",
         id: "load1-1",

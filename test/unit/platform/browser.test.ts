@@ -1,6 +1,7 @@
 import { Window } from "happy-dom";
 import { afterEach, describe, expect, it } from "vitest";
 import { createBrowserPlatform } from "../../../src/platform/browser";
+import { release } from "../../../src/platform/release";
 
 const BASE = "https://appassets.androidplatform.net/assets/sonvex/index.html";
 
@@ -35,6 +36,6 @@ describe("console lines over the bridge", () => {
     const logs = sent.filter((m) => m.type === "log");
     expect(logs).toEqual(expected ? [{ type: "log", line: "结果-- 2" }] : []);
     // The bridge itself is there either way.
-    expect(sent[0]).toEqual({ type: "ready", version: 1 });
+    expect(sent[0]).toEqual({ type: "ready", version: 1, ...release });
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { createBrowserPlatform } from "../../../src/platform/browser";
 import { MissingPluginException } from "../../../src/platform/errors";
 import type { Platform } from "../../../src/platform/platform";
+import { release } from "../../../src/platform/release";
 
 // The transports against fake windows: what the host injected decides which one speaks.
 
@@ -81,7 +82,7 @@ describe("the Android transport", () => {
     win.sonvexHost = { postMessage: (text) => sent.push(text), onmessage: null };
     const { platform, lines } = start(win);
     expect(platform.hasHost).toBe(true);
-    expect(parsed(sent)).toEqual([{ type: "ready", version: 1 }]);
+    expect(parsed(sent)).toEqual([{ type: "ready", version: 1, ...release }]);
 
     const call = platform.invokeMethod("com.sonvex/bluetooth_sleep", "timeFormat", null);
     const id = String(parsed(sent).find((m) => m.type === "call")?.id);
@@ -112,7 +113,7 @@ describe("the iOS transport", () => {
     const sent: string[] = [];
     win.webkit = { messageHandlers: { sonvexHost: { postMessage: (text) => sent.push(text) } } };
     const { platform } = start(win);
-    expect(parsed(sent)).toEqual([{ type: "ready", version: 1 }]);
+    expect(parsed(sent)).toEqual([{ type: "ready", version: 1, ...release }]);
     const receiver = win.sonvexModule!;
     expect(() => {
       win.sonvexModule = { receive: () => {} };
@@ -144,7 +145,9 @@ describe("the parent-frame transport", () => {
 
   it("sends to a same-origin parent, naming the module's own origin as the target", () => {
     const { parent } = withParent();
-    expect(parent.posted).toEqual([[JSON.stringify({ type: "ready", version: 1 }), OWN_ORIGIN]]);
+    expect(parent.posted).toEqual([
+      [JSON.stringify({ type: "ready", version: 1, ...release }), OWN_ORIGIN],
+    ]);
   });
 
   it("takes a reply from the parent at the module's own origin", async () => {
