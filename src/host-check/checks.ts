@@ -6,6 +6,7 @@ import { readEnvelope } from "../platform/bridge";
 import {
   describeHostValue,
   HostDouble,
+  HostJsonError,
   isHostInteger,
   parseHostJson,
 } from "../platform/host-values";
@@ -95,8 +96,8 @@ export function judgeReply(planned: PlannedCall, text: string): Verdict {
   let parsed: unknown;
   try {
     parsed = parseHostJson(text);
-  } catch {
-    return fail("not valid JSON");
+  } catch (error) {
+    return fail(error instanceof HostJsonError ? error.reason : "not valid JSON");
   }
   const envelope = readEnvelope(parsed);
   if (envelope === null || envelope.outcome === "event" || !isRecord(parsed)) {
