@@ -74,20 +74,53 @@ function decodeRoute(text: string): string {
 }
 
 /**
+ * The query and the route of the opening URL. A query ends at the first "#", so a "#" that the
+ * host left unencoded in it (Java's locale form "zh_CN_#Hans") starts the fragment early: after
+ * a query, a fragment that does not start with "/" (as every route does) is the rest of that
+ * query up to its next "#", and the route is what follows. A fragment put before the query
+ * ("#/clock_page?locale=ja-JP") starts with "/" and is all route.
+ */
+export function readOpeningUrl(
+  search: string,
+  hash: string,
+): { query: URLSearchParams; route: string | null } {
+  let query = search.startsWith("?") ? search.slice(1) : search;
+  let fragment = hash.startsWith("#") ? hash.slice(1) : hash;
+  if (query !== "" && fragment !== "" && !fragment.startsWith("/")) {
+    const end = fragment.indexOf("#");
+    query += `#${end < 0 ? fragment : fragment.slice(0, end)}`;
+    fragment = end < 0 ? "" : fragment.slice(end + 1);
+  }
+  return {
+    query: new URLSearchParams(query),
+    route: fragment === "" ? null : decodeRoute(fragment),
+  };
+}
+
+/**
+ * The locale tags the host gave, most preferred first: one tag, or a comma-separated list as
+ * Android's `LocaleList.toLanguageTags()` writes it ("ja-JP,en-US").
+ */
+function hostLocaleTags(query: URLSearchParams): string[] {
+  return (query.get("locale") ?? "")
+    .split(",")
+    .map((tag) => tag.trim())
+    .filter((tag) => tag !== "");
+}
+
+/**
  * Console lines go over the bridge only when the host asked for them with `log=1` in the
  * opening URL; a host that does not want every line on its message path gets none.
  */
 export function wantsLogMessages(win: Window): boolean {
-  return new URLSearchParams(win.location.search).get("log") === "1";
+  return readOpeningUrl(win.location.search, win.location.hash).query.get("log") === "1";
 }
 
 function readLaunch(win: Window): Launch {
-  const hash = win.location.hash;
-  const route = hash.startsWith("#") && hash.length > 1 ? decodeRoute(hash.slice(1)) : null;
-  const fromQuery = new URLSearchParams(win.location.search).get("locale");
-  // All of them: when the host's tag cannot be read, the WebView's languages can stand in.
+  const { query, route } = readOpeningUrl(win.location.search, win.location.hash);
+  // All of them: when the host's tags cannot be read, the WebView's languages can stand in.
   const fromWebView = [...(win.navigator.languages ?? []), win.navigator.language];
-  const localeTags = [fromQuery, ...fromWebView].filter(
+  const localeTags = [...hostLocaleTags(query), ...fromWebView].filter(
     (tag): tag is string => typeof tag === "string" && tag !== "",
   );
   return { initialRoute: route, localeTags };

@@ -28,6 +28,11 @@ describe("console lines over the bridge", () => {
     ["with log=1", `${BASE}?locale=ja-JP&log=1#/clock_page`, true],
     ["with log=0", `${BASE}?log=0#/clock_page`, false],
     ["with log in the fragment only", `${BASE}#/clock_page?log=1`, false],
+    [
+      "with log=1 after a Java tag's unencoded #",
+      `${BASE}?locale=zh_CN_#Hans&log=1#/clock_page`,
+      true,
+    ],
   ])("%s", (_, url, expected) => {
     const { win, sent } = androidWebView(url);
     const p = createBrowserPlatform(win);
