@@ -4,7 +4,7 @@
  */
 import { readEnvelope } from "../platform/bridge";
 import {
-  describeHostValue,
+  describeHostKind,
   HostDouble,
   HostJsonError,
   isHostInteger,
@@ -72,16 +72,6 @@ export function callName(planned: PlannedCall): string {
 
 const SLEEP_TIME = /^-?\d+:-?\d+(,\d+)?$/;
 
-function describeKind(value: unknown): string {
-  if (value === null) return "null";
-  if (value instanceof HostDouble) return `the real number ${value.value}`;
-  if (typeof value === "string") return `the text ${JSON.stringify(value)}`;
-  if (typeof value === "number" || typeof value === "bigint") return `the integer ${value}`;
-  if (Array.isArray(value)) return "an array";
-  if (typeof value === "object") return `the object ${describeHostValue(value)}`;
-  return String(value);
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -137,18 +127,20 @@ function judgeResult(
 ): Verdict {
   switch (planned.result) {
     case "any":
-      return { status: "pass", detail: `result ${describeKind(value)}` };
+      return { status: "pass", detail: `result ${describeHostKind(value)}` };
     case "timeFormat":
       if (!isHostInteger(value))
         return fail(
-          `expected an integer result (1 = 12-hour, 2 = 24-hour, 0 or less = no choice), got ${describeKind(value)}`,
+          `expected an integer result (1 = 12-hour, 2 = 24-hour, 0 or less = no choice), got ${describeHostKind(value)}`,
         );
-      return { status: "pass", detail: `result ${describeKind(value)}` };
+      return { status: "pass", detail: `result ${describeHostKind(value)}` };
     case "sleepTime":
       if (typeof value !== "string")
-        return fail(`expected a text result "H:M" or "H:M,minutes", got ${describeKind(value)}`);
+        return fail(
+          `expected a text result "H:M" or "H:M,minutes", got ${describeHostKind(value)}`,
+        );
       if (!SLEEP_TIME.test(value))
-        return fail(`expected a text "H:M" or "H:M,minutes", got ${describeKind(value)}`);
-      return { status: "pass", detail: `result ${describeKind(value)}` };
+        return fail(`expected a text "H:M" or "H:M,minutes", got ${describeHostKind(value)}`);
+      return { status: "pass", detail: `result ${describeHostKind(value)}` };
   }
 }
