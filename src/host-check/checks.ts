@@ -5,7 +5,6 @@
 import { readEnvelope } from "../platform/bridge";
 import {
   describeHostKind,
-  HostDouble,
   HostJsonError,
   isHostInteger,
   parseHostJson,
