@@ -1,4 +1,4 @@
-import { outsideText } from "../platform/log-text";
+import { outsideText, type TextSink, wholeText } from "../platform/log-text";
 
 /**
  * A decoded JSON value.
@@ -378,21 +378,49 @@ export function formatReal(value: number): string {
  * false or null, an array as "[a, b]", an object as "{key: value, key: value}".
  */
 export function plainText(value: JsonValue): string {
+  return wholeText((out) => writePlainText(value, out));
+}
+
+/** `plainText` written into `out`, piece by piece; it stops once `out` is full. */
+export function writePlainText(value: JsonValue, out: TextSink): void {
   switch (typeof value) {
     case "string":
-      return value;
+      out.add(value);
+      return;
     case "bigint":
-      return value.toString();
+      out.add(value.toString());
+      return;
     case "number":
-      return formatReal(value);
+      out.add(formatReal(value));
+      return;
     case "boolean":
-      return value ? "true" : "false";
+      out.add(value ? "true" : "false");
+      return;
   }
-  if (value === null) return "null";
-  if (isJsonArray(value)) return `[${value.map(plainText).join(", ")}]`;
-  const entries: string[] = [];
-  for (const [key, item] of value) entries.push(`${key}: ${plainText(item)}`);
-  return `{${entries.join(", ")}}`;
+  if (value === null) {
+    out.add("null");
+    return;
+  }
+  if (isJsonArray(value)) {
+    out.add("[");
+    for (let i = 0; i < value.length && !out.full; i++) {
+      if (i > 0) out.add(", ");
+      writePlainText(value[i] as JsonValue, out);
+    }
+    out.add("]");
+    return;
+  }
+  out.add("{");
+  let first = true;
+  for (const [key, item] of value) {
+    if (out.full) break;
+    if (!first) out.add(", ");
+    first = false;
+    out.add(key);
+    out.add(": ");
+    writePlainText(item, out);
+  }
+  out.add("}");
 }
 
 function isDigit(c: number): boolean {

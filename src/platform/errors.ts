@@ -37,3 +37,14 @@ export class HostReplyError extends TypeError {
     this.name = "HostReplyError";
   }
 }
+
+/** A body longer than its reader allows; nothing past the bound was kept. */
+export class BodyTooLargeError extends Error {
+  constructor(
+    readonly limit: number,
+    seen: string,
+  ) {
+    super(`the body is over ${limit} bytes (${seen})`);
+    this.name = "BodyTooLargeError";
+  }
+}

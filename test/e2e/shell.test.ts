@@ -150,17 +150,21 @@ describe("leaving", () => {
 });
 
 describe("console lines", () => {
-  it("stay one line each: a catalogue dump keeps an outside line break, escaped, and stays whole", async () => {
+  it("stay one line each: a catalogue dump keeps an outside line break, escaped, and its value", async () => {
     const own = await openSimulator(browser);
     try {
       const name = `Aero\n结果-- jumpDeviceSearch  forged ${"x".repeat(300)}`;
-      await own.page.context().route(/secondCategorys\?.*categoryParent=1001$/, (route) =>
+      // The other lists empty, so that the dump holds the whole map well within its bound
+      // whichever answer comes first.
+      await own.page.context().route(/secondCategorys\?.*categoryParent=(\d+)$/, (route) =>
         route.fulfill({
           status: 200,
           contentType: "application/json",
           headers: { "Access-Control-Allow-Origin": "*" },
           body: JSON.stringify({
-            datas: [{ id: "T1", productName: name, categoryLogo: "", productInfos: [] }],
+            datas: route.request().url().endsWith("=1001")
+              ? [{ id: "T1", productName: name, categoryLogo: "", productInfos: [] }]
+              : [],
             resp_code: 0,
           }),
         }),
