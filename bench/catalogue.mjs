@@ -122,6 +122,29 @@ async function openingTime(report, browser) {
   }
 }
 
+/** Tile `t` of made-up category `key`, every field filled in, with `products` products. */
+function benchTile(key, parent, t, products) {
+  return {
+    id: `${key}-${t}`,
+    createTime: "2023-11-02 09:20:05",
+    updateTime: "2024-06-11 10:45:52",
+    category: t % 2 === 0 ? 2 : { kind: "tile", level: 2 },
+    productId: t % 3 === 0 ? null : `G${key}${t}`,
+    productName: `Sonvex Series ${key} Model ${t}`,
+    categoryParent: parent,
+    isDel: 0,
+    sort: t,
+    schemad: "sonvex://tile",
+    categoryLogo: `https://img.example/tile/${key}-${t}.png`,
+    productInfos: Array.from({ length: products }, (_, p) => ({
+      productId: `P${key}-${t}-${p}`,
+      productName: `Sonvex Series ${key} Model ${t} 款式 ${p}`,
+      productLogo: `https://img.example/product/${key}-${t}-${p}.png`,
+      productModel: `SVX-${key}-${t}-${p}`,
+    })),
+  };
+}
+
 const SCALE_RUNS = 3;
 const SCALE_SMALL = 30;
 const SCALE_LARGE = 300;
@@ -144,26 +167,7 @@ function scaleAnswers(count) {
     ids.map((id) => [
       id,
       JSON.stringify({
-        // Tiles as the catalogue server's fixtures carry them: every field, three products.
-        datas: Array.from({ length: SCALE_TILES }, (_, t) => ({
-          id: `${id}-${t}`,
-          createTime: "2023-11-02 09:20:05",
-          updateTime: "2024-06-11 10:45:52",
-          category: 2,
-          productId: `G${id}${t}`,
-          productName: `Sonvex Series ${id} Model ${t}`,
-          categoryParent: id,
-          isDel: 0,
-          sort: t,
-          schemad: "default",
-          categoryLogo: `https://img.example/tile/${id}-${t}.png`,
-          productInfos: Array.from({ length: 3 }, (_, p) => ({
-            productId: `P${id}-${t}-${p}`,
-            productName: `Sonvex Series ${id} Model ${t} 款式 ${p}`,
-            productLogo: `https://img.example/product/${id}-${t}-${p}.png`,
-            productModel: `SVX-${id}-${t}-${p}`,
-          })),
-        })),
+        datas: Array.from({ length: SCALE_TILES }, (_, t) => benchTile(id, id, t, 3)),
         resp_code: 0,
         resp_msg: "ok",
       }),
@@ -323,25 +327,9 @@ function catalogueTexts(products) {
     resp_msg: "ok",
   };
   const seconds = first.datas.data.map((category, c) => ({
-    datas: Array.from({ length: TILES_PER_CATEGORY }, (_, t) => ({
-      id: `${c}-${t}`,
-      createTime: "2023-11-02 09:20:05",
-      updateTime: "2024-06-11 10:45:52",
-      category: t % 2 === 0 ? 2 : { kind: "tile", level: 2 },
-      productId: t % 3 === 0 ? null : `G${c}${t}`,
-      productName: `Sonvex Series ${c} Model ${t}`,
-      categoryParent: category.id,
-      isDel: 0,
-      sort: t,
-      schemad: "sonvex://tile",
-      categoryLogo: `https://img.example/tile/${c}-${t}.png`,
-      productInfos: Array.from({ length: perTile }, (_, p) => ({
-        productId: `P${c}-${t}-${p}`,
-        productName: `Sonvex Series ${c} Model ${t} 款式 ${p}`,
-        productLogo: `https://img.example/product/${c}-${t}-${p}.png`,
-        productModel: `SVX-${c}-${t}-${p}`,
-      })),
-    })),
+    datas: Array.from({ length: TILES_PER_CATEGORY }, (_, t) =>
+      benchTile(String(c), category.id, t, perTile),
+    ),
     resp_code: 0,
     resp_msg: "ok",
   }));

@@ -1,4 +1,10 @@
-import { outsideText, type TextSink, wholeText } from "../platform/log-text";
+import {
+  outsideText,
+  type TextSink,
+  wholeText,
+  writeEntriesText,
+  writeItemsText,
+} from "../platform/log-text";
 
 /**
  * A decoded JSON value.
@@ -401,26 +407,8 @@ export function writePlainText(value: JsonValue, out: TextSink): void {
     out.add("null");
     return;
   }
-  if (isJsonArray(value)) {
-    out.add("[");
-    for (let i = 0; i < value.length && !out.full; i++) {
-      if (i > 0) out.add(", ");
-      writePlainText(value[i] as JsonValue, out);
-    }
-    out.add("]");
-    return;
-  }
-  out.add("{");
-  let first = true;
-  for (const [key, item] of value) {
-    if (out.full) break;
-    if (!first) out.add(", ");
-    first = false;
-    out.add(key);
-    out.add(": ");
-    writePlainText(item, out);
-  }
-  out.add("}");
+  if (isJsonArray(value)) writeItemsText(value, writePlainText, out);
+  else writeEntriesText(value, writePlainText, out);
 }
 
 function isDigit(c: number): boolean {

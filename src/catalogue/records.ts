@@ -1,4 +1,4 @@
-import { type TextSink, wholeText } from "../platform/log-text";
+import { type TextSink, wholeText, writeItemsText } from "../platform/log-text";
 import {
   decodeJsonBytes,
   formatReal,
@@ -297,12 +297,7 @@ function writeField(field: Field, value: unknown, out: TextSink): void {
 
 /** A list of records as its text form shows it: "[a, b]"; it stops once `out` is full. */
 export function writeListText(list: readonly CatalogueRecord[], out: TextSink): void {
-  out.add("[");
-  for (let i = 0; i < list.length && !out.full; i++) {
-    if (i > 0) out.add(", ");
-    (list[i] as CatalogueRecord).writeText(out);
-  }
-  out.add("]");
+  writeItemsText(list, (record, into) => record.writeText(into), out);
 }
 
 /** The class of a record from its name and its field table. */

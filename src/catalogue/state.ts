@@ -1,7 +1,7 @@
 import { batch, computed, type ReadonlySignal, signal } from "@preact/signals";
 import { catalogueBaseUrl } from "../config";
 import { BodyTooLargeError } from "../platform/errors";
-import { boundedDump, type TextSink } from "../platform/log-text";
+import { boundedDump, type TextSink, writeEntriesText } from "../platform/log-text";
 import type { Platform } from "../platform/platform";
 import {
   type Data,
@@ -336,17 +336,7 @@ export function writeDevicesText(
   devices: ReadonlyMap<string, readonly DeviceCategory[]>,
   out: TextSink,
 ): void {
-  out.add("{");
-  let first = true;
-  for (const [id, list] of devices) {
-    if (out.full) break;
-    if (!first) out.add(", ");
-    first = false;
-    out.add(id);
-    out.add(": ");
-    writeListText(list, out);
-  }
-  out.add("}");
+  writeEntriesText(devices, writeListText, out);
 }
 
 /**

@@ -88,6 +88,39 @@ export class BoundedText implements TextSink {
   }
 }
 
+/** Items as "[a, b]", each written by `writeItem`; it stops once `out` is full. */
+export function writeItemsText<T>(
+  items: readonly T[],
+  writeItem: (item: T, out: TextSink) => void,
+  out: TextSink,
+): void {
+  out.add("[");
+  for (let i = 0; i < items.length && !out.full; i++) {
+    if (i > 0) out.add(", ");
+    writeItem(items[i] as T, out);
+  }
+  out.add("]");
+}
+
+/** Entries as "{key: value, key: value}", each value written by `writeValue`; likewise. */
+export function writeEntriesText<T>(
+  entries: Iterable<readonly [string, T]>,
+  writeValue: (value: T, out: TextSink) => void,
+  out: TextSink,
+): void {
+  out.add("{");
+  let first = true;
+  for (const [key, value] of entries) {
+    if (out.full) break;
+    if (!first) out.add(", ");
+    first = false;
+    out.add(key);
+    out.add(": ");
+    writeValue(value, out);
+  }
+  out.add("}");
+}
+
 /** A whole text, with no bound: the same writers, for texts that must stay exact. */
 export function wholeText(write: (out: TextSink) => void): string {
   const out = new BoundedText(Number.POSITIVE_INFINITY);
