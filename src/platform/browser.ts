@@ -75,11 +75,11 @@ function decodeRoute(text: string): string {
 }
 
 /**
- * The query and the route of the opening URL. A query ends at the first "#", so a "#" that the
- * host left unencoded in it (Java's locale form "zh_CN_#Hans") starts the fragment early: after
- * a query, a fragment that does not start with "/" (as every route does) is the rest of that
- * query up to its next "#", and the route is what follows. A fragment put before the query
- * ("#/clock_page?locale=ja-JP") starts with "/" and is all route.
+ * The query and the route of the opening URL. A query ends at the first "#", so Java's locale
+ * form left unencoded in it ("?locale=zh_CN_#Hans") starts the fragment early. Java writes "#"
+ * only right after "_", where nothing else in a query ends: after such a query, the fragment up
+ * to its next "#" is the rest of the query, and the route is what follows. Any other fragment is
+ * the route as it stands, one put before the query too ("#/clock_page?locale=ja-JP").
  */
 export function readOpeningUrl(
   search: string,
@@ -87,7 +87,7 @@ export function readOpeningUrl(
 ): { query: URLSearchParams; route: string | null } {
   let query = search.startsWith("?") ? search.slice(1) : search;
   let fragment = hash.startsWith("#") ? hash.slice(1) : hash;
-  if (query !== "" && fragment !== "" && !fragment.startsWith("/")) {
+  if (query.endsWith("_") && fragment !== "" && !fragment.startsWith("/")) {
     const end = fragment.indexOf("#");
     query += `#${end < 0 ? fragment : fragment.slice(0, end)}`;
     fragment = end < 0 ? "" : fragment.slice(end + 1);

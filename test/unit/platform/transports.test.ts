@@ -255,6 +255,13 @@ describe("the opening URL and the WebView's languages", () => {
       tags: ["x-private", "de-DE"],
     },
     {
+      why: "a fragment after any other query is all route, even without a leading /",
+      search: "?locale=ja-JP&log=1",
+      hash: "#hold=500&timeout=9000",
+      route: "hold=500&timeout=9000",
+      tags: ["ja-JP"],
+    },
+    {
       why: "a fragment put before the query is all route",
       search: "",
       hash: "#/clock_page?locale=ja-JP",
