@@ -45,6 +45,20 @@ describe("console lines over the bridge", () => {
   });
 });
 
+describe("the opening URL as a WebView parses it", () => {
+  it.each([
+    [`${BASE}?locale=zh_CN_#Hans#/clock_page`, "/clock_page", "zh_CN_#Hans"],
+    [`${BASE}?locale=ja-JP,en-US#/sleep_page`, "/sleep_page", "ja-JP"],
+    [`${BASE}#/clock_page?locale=ja-JP`, "/clock_page?locale=ja-JP", undefined],
+  ])("%s", (url, route, firstTag) => {
+    const { win } = androidWebView(url);
+    const { launch } = createBrowserPlatform(win);
+    expect(launch.initialRoute).toBe(route);
+    if (firstTag !== undefined) expect(launch.localeTags[0]).toBe(firstTag);
+    else expect(launch.localeTags).toEqual([...win.navigator.languages, win.navigator.language]);
+  });
+});
+
 describe("reading a body with a bound", () => {
   const LIMIT = 1000;
 
