@@ -548,9 +548,6 @@ async function scrolling(report, browser) {
   }
 }
 
-/** One measure alone, by name: `node bench/catalogue.mjs openingScale` (for a quick look). */
-export const measures = { openingScale };
-
 export async function run(report) {
   await decoding(report);
   const browser = await launchChromium();
