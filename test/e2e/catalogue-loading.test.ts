@@ -11,7 +11,7 @@ import {
   MAX_SECOND_LEVEL_IN_FLIGHT,
 } from "../../src/catalogue/state";
 import { launchChromium } from "./chromium";
-import { axeViolations, openSimulator, type SimulatorSession } from "./support";
+import { answerJson, axeViolations, openSimulator, type SimulatorSession } from "./support";
 
 let browser: Browser;
 let sim: SimulatorSession;
@@ -238,14 +238,7 @@ describe("the failure state", () => {
     const size = CATALOGUE_ANSWER_LIMIT_BYTES + 1024 * 1024;
     // Valid JSON to its end, so that only its size can be what fails it.
     const body = `{"datas":[],"resp_msg":"${"x".repeat(size - 30)}"}`;
-    await sim.page.context().route(/secondCategorys\?.*categoryParent=1002$/, (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: "application/json",
-        headers: { "Access-Control-Allow-Origin": "*" },
-        body,
-      }),
-    );
+    await answerJson(sim.page.context(), /secondCategorys\?.*categoryParent=1002$/, body);
     const frame = await sim.open("/category_page");
     await failureText(frame).waitFor();
     expect(await failureText(frame).textContent()).toBe(ANSWER);

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Browser, Frame, Page } from "playwright-core";
+import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 import { inject } from "vitest";
 
 const require = createRequire(import.meta.url);
@@ -77,4 +77,23 @@ export async function axeViolations(frame: Frame): Promise<string[]> {
 
 interface AxeResult {
   violations: Array<{ id: string; nodes: Array<{ target: string[] }> }>;
+}
+
+/**
+ * Answers the requests of `context` whose address matches `url` with status 200 and a JSON
+ * body, as the catalogue server does (cross-origin allowed); `body` may depend on the address.
+ */
+export function answerJson(
+  context: BrowserContext,
+  url: RegExp,
+  body: string | ((address: string) => string),
+): Promise<unknown> {
+  return context.route(url, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: "application/json",
+      headers: { "Access-Control-Allow-Origin": "*" },
+      body: typeof body === "string" ? body : body(route.request().url()),
+    }),
+  );
 }
