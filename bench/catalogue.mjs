@@ -3,6 +3,9 @@
 //    request after L ms and no kept copy: the time over 2L, the two request stages that cannot
 //    overlap (the module in a tab of its own, from the page's creation to the first frame with
 //    the tabs);
+//  - opening "/category_page" to the tabs shown for 300 first-level categories of 2 tiles each
+//    over the same for 30, the two alternated in one run (10 when the cost grows linearly with
+//    the catalogue; the console lines that list what has arrived must not make it grow faster);
 //  - opening "/category_page" with a kept catalogue, from navigation start to the first frame
 //    with its tabs, over opening "/empty_page" to its first frame (the built bundle, the same
 //    server latency, the two openings alternated);
@@ -121,6 +124,111 @@ async function openingTime(report, browser) {
   }
 }
 
+/** Tile `t` of made-up category `key`, every field filled in, with `products` products. */
+function benchTile(key, parent, t, products) {
+  return {
+    id: `${key}-${t}`,
+    createTime: "2023-11-02 09:20:05",
+    updateTime: "2024-06-11 10:45:52",
+    category: t % 2 === 0 ? 2 : { kind: "tile", level: 2 },
+    productId: t % 3 === 0 ? null : `G${key}${t}`,
+    productName: `Sonvex Series ${key} Model ${t}`,
+    categoryParent: parent,
+    isDel: 0,
+    sort: t,
+    schemad: "sonvex://tile",
+    categoryLogo: `https://img.example/tile/${key}-${t}.png`,
+    productInfos: Array.from({ length: products }, (_, p) => ({
+      productId: `P${key}-${t}-${p}`,
+      productName: `Sonvex Series ${key} Model ${t} 款式 ${p}`,
+      productLogo: `https://img.example/product/${key}-${t}-${p}.png`,
+      productModel: `SVX-${key}-${t}-${p}`,
+    })),
+  };
+}
+
+const SCALE_RUNS = 3;
+const SCALE_SMALL = 30;
+const SCALE_LARGE = 300;
+const SCALE_TILES = 2;
+
+/** A first-level answer of `count` categories and, by id, their second-level answers. */
+function scaleAnswers(count) {
+  const names = ["Earbuds", "Headphones", "Speakers"];
+  const ids = Array.from({ length: count }, (_, c) => String(5000 + c));
+  const first = JSON.stringify({
+    datas: {
+      count,
+      code: 0,
+      data: ids.map((id, c) => ({ id, categoryName: names[c % 3], isShow: 1, sort: c })),
+    },
+    resp_code: 0,
+    resp_msg: "ok",
+  });
+  const seconds = new Map(
+    ids.map((id) => [
+      id,
+      JSON.stringify({
+        datas: Array.from({ length: SCALE_TILES }, (_, t) => benchTile(id, id, t, 3)),
+        resp_code: 0,
+        resp_msg: "ok",
+      }),
+    ]),
+  );
+  return { first, seconds };
+}
+
+/** Answers the catalogue's requests of `context` from `answers`, at once. */
+async function serveAnswers(context, answers) {
+  const json = (body) => ({
+    status: 200,
+    contentType: "application/json; charset=utf-8",
+    headers: { "Access-Control-Allow-Origin": "*" },
+    body,
+  });
+  await context.route(/equip-anon\/categorys\?/, (route) => route.fulfill(json(answers.first)));
+  await context.route(/equip-anon\/secondCategorys\?/, (route) => {
+    const id = new URL(route.request().url()).searchParams.get("categoryParent");
+    const body = answers.seconds.get(id ?? "");
+    return body === undefined ? route.fulfill({ status: 404 }) : route.fulfill(json(body));
+  });
+}
+
+async function openingScale(report, browser) {
+  const stack = await startDevStack({ port: 0, cataloguePort: 0, quiet: true });
+  const open = async (count, run) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      await context.addInitScript(watchOpening);
+      await serveAnswers(context, scaleAnswers(count));
+      const page = await context.newPage();
+      return await openOnce(
+        page,
+        `${stack.appUrl}index.html?locale=en-US&run=${run}#/category_page`,
+      );
+    } finally {
+      await context.close();
+    }
+  };
+  try {
+    await open(SCALE_SMALL, 0); // warms the dev server's transforms
+    const small = [];
+    const large = [];
+    for (let i = 1; i <= SCALE_RUNS; i++) {
+      small.push(await open(SCALE_SMALL, i));
+      large.push(await open(SCALE_LARGE, i));
+    }
+    report(
+      `opening /category_page to the tabs shown, ${SCALE_LARGE} categories / ${SCALE_SMALL} categories, ${SCALE_TILES} tiles each`,
+      median(large) / median(small),
+      `ratio of medians of ${SCALE_RUNS} (${SCALE_LARGE}: ${median(large).toFixed(1)} ms, ${SCALE_SMALL}: ${median(small).toFixed(1)} ms; answers at once, from the page's creation to the first frame with its tabs; 10 when linear)`,
+      atMost(12),
+    );
+  } finally {
+    await stack.close();
+  }
+}
+
 /**
  * Milliseconds from navigation start to the first frame in which `selector` matches: the whole
  * opening, script and start-up included. Each opening has a tab of its own, so no opening pays
@@ -221,25 +329,9 @@ function catalogueTexts(products) {
     resp_msg: "ok",
   };
   const seconds = first.datas.data.map((category, c) => ({
-    datas: Array.from({ length: TILES_PER_CATEGORY }, (_, t) => ({
-      id: `${c}-${t}`,
-      createTime: "2023-11-02 09:20:05",
-      updateTime: "2024-06-11 10:45:52",
-      category: t % 2 === 0 ? 2 : { kind: "tile", level: 2 },
-      productId: t % 3 === 0 ? null : `G${c}${t}`,
-      productName: `Sonvex Series ${c} Model ${t}`,
-      categoryParent: category.id,
-      isDel: 0,
-      sort: t,
-      schemad: "sonvex://tile",
-      categoryLogo: `https://img.example/tile/${c}-${t}.png`,
-      productInfos: Array.from({ length: perTile }, (_, p) => ({
-        productId: `P${c}-${t}-${p}`,
-        productName: `Sonvex Series ${c} Model ${t} 款式 ${p}`,
-        productLogo: `https://img.example/product/${c}-${t}-${p}.png`,
-        productModel: `SVX-${c}-${t}-${p}`,
-      })),
-    })),
+    datas: Array.from({ length: TILES_PER_CATEGORY }, (_, t) =>
+      benchTile(String(c), category.id, t, perTile),
+    ),
     resp_code: 0,
     resp_msg: "ok",
   }));
@@ -463,6 +555,7 @@ export async function run(report) {
   const browser = await launchChromium();
   try {
     await openingTime(report, browser);
+    await openingScale(report, browser);
     await keptOpening(report, browser);
     await scrolling(report, browser);
   } finally {

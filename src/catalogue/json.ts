@@ -1,4 +1,10 @@
-import { outsideText } from "../platform/log-text";
+import {
+  outsideText,
+  type TextSink,
+  wholeText,
+  writeEntriesText,
+  writeItemsText,
+} from "../platform/log-text";
 
 /**
  * A decoded JSON value.
@@ -378,21 +384,31 @@ export function formatReal(value: number): string {
  * false or null, an array as "[a, b]", an object as "{key: value, key: value}".
  */
 export function plainText(value: JsonValue): string {
+  return wholeText((out) => writePlainText(value, out));
+}
+
+/** `plainText` written into `out`, piece by piece; it stops once `out` is full. */
+export function writePlainText(value: JsonValue, out: TextSink): void {
   switch (typeof value) {
     case "string":
-      return value;
+      out.add(value);
+      return;
     case "bigint":
-      return value.toString();
+      out.add(value.toString());
+      return;
     case "number":
-      return formatReal(value);
+      out.add(formatReal(value));
+      return;
     case "boolean":
-      return value ? "true" : "false";
+      out.add(value ? "true" : "false");
+      return;
   }
-  if (value === null) return "null";
-  if (isJsonArray(value)) return `[${value.map(plainText).join(", ")}]`;
-  const entries: string[] = [];
-  for (const [key, item] of value) entries.push(`${key}: ${plainText(item)}`);
-  return `{${entries.join(", ")}}`;
+  if (value === null) {
+    out.add("null");
+    return;
+  }
+  if (isJsonArray(value)) writeItemsText(value, writePlainText, out);
+  else writeEntriesText(value, writePlainText, out);
 }
 
 function isDigit(c: number): boolean {

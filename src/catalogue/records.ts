@@ -1,3 +1,4 @@
+import { type TextSink, wholeText, writeItemsText } from "../platform/log-text";
 import {
   decodeJsonBytes,
   formatReal,
@@ -6,7 +7,7 @@ import {
   JsonDecodeError,
   type JsonObject,
   type JsonValue,
-  plainText,
+  writePlainText,
 } from "./json";
 
 /*
@@ -179,7 +180,10 @@ export type RecordFields<T extends readonly Field[]> = {
 /** The two formatting operations every record has. */
 export interface CatalogueRecord {
   toJson(): JsonObject;
+  /** The one-line text form, whole. */
   toString(): string;
+  /** The text form written into `out`, piece by piece; it stops once `out` is full. */
+  writeText(out: TextSink): void;
 }
 
 /** A record class made from a field table. */
@@ -271,16 +275,29 @@ function encodeField(field: Field, value: unknown, json: Map<string, JsonValue>)
   }
 }
 
-function shownField(field: Field, value: unknown): string {
-  if (value === undefined) return "null";
+function writeField(field: Field, value: unknown, out: TextSink): void {
+  if (value === undefined) {
+    out.add("null");
+    return;
+  }
   switch (field.kind) {
     case "untyped":
-      return plainText(value as JsonValue);
+      writePlainText(value as JsonValue, out);
+      return;
+    case "record":
+      (value as CatalogueRecord).writeText(out);
+      return;
     case "list":
-      return `[${(value as readonly CatalogueRecord[]).map(String).join(", ")}]`;
+      writeListText(value as readonly CatalogueRecord[], out);
+      return;
     default:
-      return String(value);
+      out.add(String(value));
   }
+}
+
+/** A list of records as its text form shows it: "[a, b]"; it stops once `out` is full. */
+export function writeListText(list: readonly CatalogueRecord[], out: TextSink): void {
+  writeItemsText(list, (record, into) => record.writeText(into), out);
 }
 
 /** The class of a record from its name and its field table. */
@@ -328,14 +345,19 @@ function catalogueRecord<const T extends readonly Field[]>(
     }
 
     toString(): string {
+      return wholeText((out) => this.writeText(out));
+    }
+
+    writeText(out: TextSink): void {
       const slots = this as unknown as Slots;
-      let shown = `${recordName}{`;
-      for (let i = 0; i < fields.length; i++) {
+      out.add(`${recordName}{`);
+      for (let i = 0; i < fields.length && !out.full; i++) {
         const field = fields[i] as Field;
-        if (i > 0) shown += ", ";
-        shown += `_${field.name}: ${shownField(field, slots[field.name])}`;
+        if (i > 0) out.add(", ");
+        out.add(`_${field.name}: `);
+        writeField(field, slots[field.name], out);
       }
-      return `${shown}}`;
+      out.add("}");
     }
   }
   // The record's own name in test output and in the debugger.

@@ -1,7 +1,15 @@
 import { batch, computed, type ReadonlySignal, signal } from "@preact/signals";
 import { catalogueBaseUrl } from "../config";
+import { BodyTooLargeError } from "../platform/errors";
+import { boundedDump, type TextSink, writeEntriesText } from "../platform/log-text";
 import type { Platform } from "../platform/platform";
-import { type Data, type DeviceCategory, decodeBaseData, decodeCategoryData } from "./records";
+import {
+  type Data,
+  type DeviceCategory,
+  decodeBaseData,
+  decodeCategoryData,
+  writeListText,
+} from "./records";
 import { ControllerNumbers, FrameTickers, TabController } from "./tab-controller";
 
 /** Path of the first-level request, appended to the base URL. */
@@ -167,6 +175,14 @@ export class CatalogueTimeoutError extends Error {
 export const CATALOGUE_REQUEST_TIMEOUT_MS = 15_000;
 
 /**
+ * The most one catalogue answer may hold, in bytes. The real answers are a few kilobytes, and a
+ * catalogue of thousands of tiles still fits; what is much larger is a fault (an answer of
+ * 100,000 tiles is some 140 MB), and reading, decoding and showing it would take the module's
+ * memory and its thread long before anyone could use it.
+ */
+export const CATALOGUE_ANSWER_LIMIT_BYTES = 8 * 1024 * 1024;
+
+/**
  * Second-level requests under way at once; the next starts when one ends. A WebView opens at
  * most six connections to one host, so more would only wait in its queue, each holding some of
  * its resources (a catalogue of thousands, sent at once, fails with the browser out of them).
@@ -262,7 +278,19 @@ async function fetchAnswer(
   try {
     const response = await platform.http.get(url, { signal: request.signal });
     if (response.status !== 200) return { status: response.status, bytes: null };
-    return { status: 200, bytes: await response.bytes() };
+    const bytes = await response.bytes(CATALOGUE_ANSWER_LIMIT_BYTES);
+    // A client that cannot count while it reads hands over the whole body: the bound holds.
+    if (bytes.length > CATALOGUE_ANSWER_LIMIT_BYTES) {
+      throw new BodyTooLargeError(CATALOGUE_ANSWER_LIMIT_BYTES, `${bytes.length} bytes read`);
+    }
+    return { status: 200, bytes };
+  } catch (error) {
+    if (error instanceof BodyTooLargeError) {
+      throw new CatalogueAnswerError(
+        `${error.message}, more than a catalogue answer may be: ${url}`,
+      );
+    }
+    throw error;
   } finally {
     clock.clearTimeout(timer);
     signal.removeEventListener("abort", onAbort);
@@ -303,11 +331,12 @@ export function secondLevelUrl(id: string): string {
   return catalogueBaseUrl + SECOND_LEVEL_PATH + encodeURIComponent(id);
 }
 
-/** `devices1` as the "三分类 " line shows it. */
-export function devicesText(devices: ReadonlyMap<string, readonly DeviceCategory[]>): string {
-  const entries: string[] = [];
-  for (const [id, list] of devices) entries.push(`${id}: [${list.map(String).join(", ")}]`);
-  return `{${entries.join(", ")}}`;
+/** `devices1` as the "三分类 " line shows it, written into `out`; it stops once `out` is full. */
+export function writeDevicesText(
+  devices: ReadonlyMap<string, readonly DeviceCategory[]>,
+  out: TextSink,
+): void {
+  writeEntriesText(devices, writeListText, out);
 }
 
 /**
@@ -442,11 +471,12 @@ export class CategoryPageState {
       }
       categorys.push(...data);
       this.catalogue.answers.firstLevel = answer.bytes;
-      this.print(`一级分类${baseData.toString()}`);
+      // The record dumps are cut at a bound: a catalogue of any size costs each line the same.
+      this.print(`一级分类${boundedDump((out) => baseData.writeText(out))}`);
       // Without an await in the loop, all requests are under way (or queued for their turn, in
       // this order) before any answer is handled.
       for (const [position, entry] of categorys.entries()) {
-        this.print(`二级分类${entry.toString()}`);
+        this.print(`二级分类${boundedDump((out) => entry.writeText(out))}`);
         if (entry.id === undefined) {
           throw new CatalogueAnswerError(`first-level category ${position} has no id`);
         }
@@ -481,7 +511,10 @@ export class CategoryPageState {
         devices1.set(id, categoryData.datas);
         this.catalogue.answers.secondLevel.set(id, answer.bytes);
       }
-      this.print(`三分类 ${devices1.size} ${categorys.length} ${devicesText(devices1)}`);
+      // The map grows with every answer: whole, the lines of one loading would grow with the
+      // square of the catalogue.
+      const shown = boundedDump((out) => writeDevicesText(devices1, out));
+      this.print(`三分类 ${devices1.size} ${categorys.length} ${shown}`);
       if (storedListCount(devices1, categorys) === categorys.length) {
         this.setState(() => this.showTabs());
       }

@@ -6,8 +6,8 @@
 import schema from "../../docs/protocol/bridge.schema.json";
 import { readEnvelope } from "../platform/bridge";
 import {
-  describeHostValue,
-  HostDouble,
+  describeHostKind,
+  HostJsonError,
   isHostInteger,
   parseHostJson,
 } from "../platform/host-values";
@@ -107,16 +107,6 @@ export function callName(planned: PlannedCall): string {
   return `${planned.method} ${JSON.stringify(planned.args)}`;
 }
 
-function describeKind(value: unknown): string {
-  if (value === null) return "null";
-  if (value instanceof HostDouble) return `the real number ${value.value}`;
-  if (typeof value === "string") return `the text ${JSON.stringify(value)}`;
-  if (typeof value === "number" || typeof value === "bigint") return `the integer ${value}`;
-  if (Array.isArray(value)) return "an array";
-  if (typeof value === "object") return `the object ${describeHostValue(value)}`;
-  return String(value);
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -131,8 +121,8 @@ export function judgeReply(planned: PlannedCall, text: string): Verdict {
   let parsed: unknown;
   try {
     parsed = parseHostJson(text);
-  } catch {
-    return fail("not valid JSON");
+  } catch (error) {
+    return fail(error instanceof HostJsonError ? error.reason : "not valid JSON");
   }
   const envelope = readEnvelope(parsed);
   if (envelope === null || envelope.outcome === "event" || !isRecord(parsed)) {
@@ -167,7 +157,8 @@ function judgeResult(
   fail: (why: string) => Verdict,
 ): Verdict {
   const rule = planned.result;
-  const expected = () => fail(`expected ${rule.title ?? rule.type}, got ${describeKind(value)}`);
+  const expected = () =>
+    fail(`expected ${rule.title ?? rule.type}, got ${describeHostKind(value)}`);
   switch (rule.type) {
     case undefined:
       break;
@@ -185,5 +176,5 @@ function judgeResult(
         return expected();
       break;
   }
-  return { status: "pass", detail: `result ${describeKind(value)}` };
+  return { status: "pass", detail: `result ${describeHostKind(value)}` };
 }

@@ -1,5 +1,5 @@
 import { PlatformException } from "../platform/errors";
-import { describeHostValue, isHostInteger } from "../platform/host-values";
+import { describeHostKind, isHostInteger } from "../platform/host-values";
 import { outsideText } from "../platform/log-text";
 import type { Platform } from "../platform/platform";
 import { MethodChannel } from "./method-channel";
@@ -12,9 +12,7 @@ function failureMessage(error: PlatformException): string {
 /** An answer of the wrong kind is the caller's fault to see, not the host's failure to hide. */
 class HostAnswerTypeError extends TypeError {
   constructor(channel: string, method: string, expected: string, found: unknown) {
-    super(
-      `${channel} ${method}: expected ${expected}, found ${outsideText(describeHostValue(found))}`,
-    );
+    super(`${channel} ${method}: expected ${expected}, found ${describeHostKind(found)}`);
     this.name = "HostAnswerTypeError";
   }
 }

@@ -26,9 +26,11 @@ export function buildLanguageTable(pairs: TablePairs, settings: TextSettings): M
     table.set(
       key,
       text.includes("{")
-        ? text
-            .replaceAll(SUPPORT_EMAIL_MARKER, settings.supportEmail)
-            .replaceAll(MAKER_WEBSITE_MARKER, settings.makerWebsite)
+        ? // Given as functions, the addresses go in as they stand: a text would have its "$"
+          // patterns read ("help$$desk" would come out as "help$desk").
+          text
+            .replaceAll(SUPPORT_EMAIL_MARKER, () => settings.supportEmail)
+            .replaceAll(MAKER_WEBSITE_MARKER, () => settings.makerWebsite)
         : text,
     );
   }

@@ -1,5 +1,5 @@
-import { MissingPluginException, PlatformException } from "./errors";
-import { parseHostJson } from "./host-values";
+import { HostReplyError, MissingPluginException, PlatformException } from "./errors";
+import { HostJsonError, parseHostJson, readableReplyId } from "./host-values";
 import { outsideText } from "./log-text";
 import type { HostEvent } from "./platform";
 import type { Release } from "./release";
@@ -127,7 +127,10 @@ export class Bridge {
     };
   }
 
-  /** One message text from the transport. Never evaluated: parsed as data and checked. */
+  /**
+   * One message text from the transport. Never evaluated: parsed as data and checked. Nothing
+   * is thrown out of here, whatever the text holds.
+   */
   receive(data: unknown): void {
     if (typeof data !== "string") {
       this.drop(`not a text message (${typeof data})`);
@@ -136,13 +139,13 @@ export class Bridge {
     let parsed: unknown;
     try {
       parsed = parseHostJson(data);
-    } catch {
-      this.drop(`not valid JSON: ${outsideText(data, QUOTED_MESSAGE_LIMIT)}`);
+    } catch (error) {
+      this.unreadable(data, error instanceof HostJsonError ? error.reason : "not valid JSON");
       return;
     }
     const envelope = readEnvelope(parsed);
     if (envelope === null) {
-      this.drop(`not a protocol message: ${outsideText(data, QUOTED_MESSAGE_LIMIT)}`);
+      this.unreadable(data, "not a protocol message");
       return;
     }
     if (envelope.outcome === "event") {
@@ -168,6 +171,23 @@ export class Bridge {
         call.reject(new MissingPluginException(call.channel, call.method));
         break;
     }
+  }
+
+  /**
+   * A message the module cannot read. When it is plainly a reply to a waiting call, the call
+   * is settled as by an answer of the wrong kind, whose report is its one line; anything else
+   * is dropped with one line.
+   */
+  private unreadable(data: string, reason: string): void {
+    const quoted = outsideText(data, QUOTED_MESSAGE_LIMIT);
+    const id = readableReplyId(data);
+    const call = id === null ? undefined : this.pending.get(id);
+    if (id === null || call === undefined) {
+      this.drop(`${reason}: ${quoted}`);
+      return;
+    }
+    this.pending.delete(id);
+    call.reject(new HostReplyError(call.channel, call.method, reason, quoted));
   }
 
   /** A message from somewhere the module does not talk to. */

@@ -1,4 +1,5 @@
 import { Bridge, type Transport } from "./bridge";
+import { BodyTooLargeError } from "./errors";
 import { escapeLineBreaks } from "./log-text";
 import type { Clock, Http, ImageLoader, KeptCatalogueStore, Launch, Platform } from "./platform";
 import { release } from "./release";
@@ -75,20 +76,53 @@ function decodeRoute(text: string): string {
 }
 
 /**
+ * The query and the route of the opening URL. A query ends at the first "#", so Java's locale
+ * form left unencoded in it ("?locale=zh_CN_#Hans") starts the fragment early. Java writes "#"
+ * only right after "_", where nothing else in a query ends: after such a query, the fragment up
+ * to its next "#" is the rest of the query, and the route is what follows. Any other fragment is
+ * the route as it stands, one put before the query too ("#/clock_page?locale=ja-JP").
+ */
+export function readOpeningUrl(
+  search: string,
+  hash: string,
+): { query: URLSearchParams; route: string | null } {
+  let query = search.startsWith("?") ? search.slice(1) : search;
+  let fragment = hash.startsWith("#") ? hash.slice(1) : hash;
+  if (query.endsWith("_") && fragment !== "" && !fragment.startsWith("/")) {
+    const end = fragment.indexOf("#");
+    query += `#${end < 0 ? fragment : fragment.slice(0, end)}`;
+    fragment = end < 0 ? "" : fragment.slice(end + 1);
+  }
+  return {
+    query: new URLSearchParams(query),
+    route: fragment === "" ? null : decodeRoute(fragment),
+  };
+}
+
+/**
+ * The locale tags the host gave, most preferred first: one tag, or a comma-separated list as
+ * Android's `LocaleList.toLanguageTags()` writes it ("ja-JP,en-US").
+ */
+function hostLocaleTags(query: URLSearchParams): string[] {
+  return (query.get("locale") ?? "")
+    .split(",")
+    .map((tag) => tag.trim())
+    .filter((tag) => tag !== "");
+}
+
+/**
  * Console lines go over the bridge only when the host asked for them with `log=1` in the
  * opening URL; a host that does not want every line on its message path gets none.
  */
 export function wantsLogMessages(win: Window): boolean {
-  return new URLSearchParams(win.location.search).get("log") === "1";
+  return readOpeningUrl(win.location.search, win.location.hash).query.get("log") === "1";
 }
 
 function readLaunch(win: Window): Launch {
-  const hash = win.location.hash;
-  const route = hash.startsWith("#") && hash.length > 1 ? decodeRoute(hash.slice(1)) : null;
-  const fromQuery = new URLSearchParams(win.location.search).get("locale");
-  // All of them: when the host's tag cannot be read, the WebView's languages can stand in.
+  const { query, route } = readOpeningUrl(win.location.search, win.location.hash);
+  // All of them: when the host's tags cannot be read, the WebView's languages can stand in.
   const fromWebView = [...(win.navigator.languages ?? []), win.navigator.language];
-  const localeTags = [fromQuery, ...fromWebView].filter(
+  const localeTags = [...hostLocaleTags(query), ...fromWebView].filter(
     (tag): tag is string => typeof tag === "string" && tag !== "",
   );
   return { initialRoute: route, localeTags };
@@ -107,6 +141,51 @@ function browserClock(win: Window): Clock {
   };
 }
 
+/**
+ * A response's body, refused past `limit` bytes: at once when its declared length is more, else
+ * while its stream is read, so that an answer of any size costs no more than the bound.
+ */
+export async function readBody(
+  response: Response,
+  limit: number = Number.POSITIVE_INFINITY,
+): Promise<Uint8Array> {
+  const refuse = (seen: string) => {
+    // What is left of the body is not wanted; a failure to drop it changes nothing.
+    response.body?.cancel().catch(() => {});
+    return new BodyTooLargeError(limit, seen);
+  };
+  const declared = response.headers.get("content-length");
+  if (declared !== null && /^\d+$/.test(declared.trim()) && Number(declared) > limit) {
+    throw refuse(`${declared.trim()} bytes declared`);
+  }
+  const stream = response.body;
+  if (stream === null || !Number.isFinite(limit)) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > limit) throw new BodyTooLargeError(limit, `${bytes.length} bytes read`);
+    return bytes;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      reader.cancel().catch(() => {});
+      throw new BodyTooLargeError(limit, `${total} bytes read so far`);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
 function browserHttp(win: Window): Http {
   return {
     async get(url, options = {}) {
@@ -118,10 +197,7 @@ function browserHttp(win: Window): Http {
         cache: "no-store",
         signal: options.signal,
       });
-      return {
-        status: response.status,
-        bytes: async () => new Uint8Array(await response.arrayBuffer()),
-      };
+      return { status: response.status, bytes: (limit) => readBody(response, limit) };
     },
   };
 }

@@ -26,8 +26,13 @@ export interface Log {
 
 export interface HttpResponse {
   status: number;
-  /** The body as raw bytes; decoding is the caller's business. */
-  bytes(): Promise<Uint8Array>;
+  /**
+   * The body as raw bytes; decoding is the caller's business. With a `limit`, a body longer
+   * than that many bytes is refused with a `BodyTooLargeError`, as soon as that is known (from
+   * its declared length, or while it is read) and without keeping more of it. A client that
+   * cannot tell may hand over the whole body; the caller checks its length.
+   */
+  bytes(limit?: number): Promise<Uint8Array>;
 }
 
 export interface HttpOptions {

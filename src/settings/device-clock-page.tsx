@@ -7,7 +7,7 @@ import { translated } from "../i18n/translated";
 import type { TimerHandle } from "../platform/platform";
 import { ColorTheme, cssColor } from "../theme/color-theme";
 import { ClockView } from "../widgets/clock-view";
-import { sendClockTime, shownHour, TWELVE_HOUR, TWENTY_FOUR_HOUR, twelveHour } from "./clock-time";
+import { sendClockTime, shownHour, TWELVE_HOUR, TWENTY_FOUR_HOUR } from "./clock-time";
 import { wireTime } from "./time-text";
 import "./settings.css";
 
@@ -120,17 +120,13 @@ export class DeviceClockPage implements Page {
 
   /** Switches between 12-hour and 24-hour display and tells the device at once. */
   toggleFormat(): void {
-    const hourOfDay = this.scope.platform.clock.now().getHours();
-    // The hour box now follows this reading, not the tick's: the next tick takes its own in.
-    this.readHour = -1;
+    // Hour and minute from one reading: pressed just after the hour turns, before the next
+    // tick, a fresh hour with the minute still shown would show and send 14:59 for 14:00.
+    const now = this.scope.platform.clock.now();
     batch(() => {
-      if (this.formatValue.peek() === TWELVE_HOUR) {
-        this.formatValue.value = TWENTY_FOUR_HOUR;
-        this.hourValue.value = hourOfDay;
-      } else {
-        this.formatValue.value = TWELVE_HOUR;
-        this.hourValue.value = twelveHour(hourOfDay);
-      }
+      this.formatValue.value =
+        this.formatValue.peek() === TWELVE_HOUR ? TWENTY_FOUR_HOUR : TWELVE_HOUR;
+      this.showTime(now);
     });
     const format = this.formatValue.peek();
     const { channels } = this.scope;

@@ -6,12 +6,19 @@
 import type { Browser, Frame, Request } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import {
+  CATALOGUE_ANSWER_LIMIT_BYTES,
   CATALOGUE_REQUEST_TIMEOUT_MS,
   MAX_SECOND_LEVEL_IN_FLIGHT,
 } from "../../src/catalogue/state";
 import { IMAGE_CACHE_NAME } from "../../src/platform/image-cache";
 import { launchChromium } from "./chromium";
-import { axeViolations, openSimulator, type SimulatorSession, screenshotPath } from "./support";
+import {
+  answerJson,
+  axeViolations,
+  openSimulator,
+  type SimulatorSession,
+  screenshotPath,
+} from "./support";
 
 let browser: Browser;
 let sim: SimulatorSession;
@@ -233,6 +240,20 @@ describe("the failure state", () => {
     await shown(frame).locator(".catalogue-retry").click();
     await tabs(frame).first().waitFor();
   }, 60_000);
+
+  it("an answer over the size bound fails the loading on one line, read no further", async () => {
+    await freshSimulator();
+    const size = CATALOGUE_ANSWER_LIMIT_BYTES + 1024 * 1024;
+    // Valid JSON to its end, so that only its size can be what fails it.
+    const body = `{"datas":[],"resp_msg":"${"x".repeat(size - 30)}"}`;
+    await answerJson(sim.page.context(), /secondCategorys\?.*categoryParent=1002$/, body);
+    const frame = await sim.open("/category_page");
+    await failureText(frame).waitFor();
+    expect(await failureText(frame).textContent()).toBe(ANSWER);
+    expect((await logs()).filter((l) => !ROUTINE.test(l))).toEqual([
+      `CatalogueAnswerError: the body is over ${CATALOGUE_ANSWER_LIMIT_BYTES} bytes (${body.length} bytes declared), more than a catalogue answer may be: ${inject("catalogueUrl")}api-equip/thirdApi/equip-anon/secondCategorys?&clientId=Sonvex&categoryParent=1002`,
+    ]);
+  });
 
   it("has no accessibility violations", async () => {
     await freshSimulator();

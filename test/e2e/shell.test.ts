@@ -1,7 +1,7 @@
 import type { Browser, Frame } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { launchChromium } from "./chromium";
-import { axeViolations, openSimulator, type SimulatorSession } from "./support";
+import { answerJson, axeViolations, openSimulator, type SimulatorSession } from "./support";
 
 // Chromium only: the start-up line is timed by an init script, and axe-core is evaluated over
 // the debugging protocol past the module's policy. Routes and events run on both engines in both/.
@@ -181,19 +181,18 @@ describe("leaving", () => {
 });
 
 describe("console lines", () => {
-  it("stay one line each: a catalogue dump keeps an outside line break, escaped, and stays whole", async () => {
+  it("stay one line each: a catalogue dump keeps an outside line break, escaped, and its value", async () => {
     const own = await openSimulator(browser);
     try {
       const name = `Aero\n结果-- jumpDeviceSearch  forged ${"x".repeat(300)}`;
-      await own.page.context().route(/secondCategorys\?.*categoryParent=1001$/, (route) =>
-        route.fulfill({
-          status: 200,
-          contentType: "application/json",
-          headers: { "Access-Control-Allow-Origin": "*" },
-          body: JSON.stringify({
-            datas: [{ id: "T1", productName: name, categoryLogo: "", productInfos: [] }],
-            resp_code: 0,
-          }),
+      // The other lists empty, so that the dump holds the whole map well within its bound
+      // whichever answer comes first.
+      await answerJson(own.page.context(), /secondCategorys\?.*categoryParent=\d+$/, (address) =>
+        JSON.stringify({
+          datas: address.endsWith("=1001")
+            ? [{ id: "T1", productName: name, categoryLogo: "", productInfos: [] }]
+            : [],
+          resp_code: 0,
         }),
       );
       await own.open("/category_page");

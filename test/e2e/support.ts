@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
-import type { Browser, Frame, Page } from "playwright-core";
+import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 import { inject } from "vitest";
 import { schemaMethods, validate } from "../support/protocol-schema";
 
@@ -104,4 +104,23 @@ export async function callsOutsideSchema(page: Page): Promise<string[]> {
       return [`no such method in the schema: ${JSON.stringify(message)}`];
     return validate(definition, message).map((why) => `${JSON.stringify(message)}: ${why}`);
   });
+}
+
+/**
+ * Answers the requests of `context` whose address matches `url` with status 200 and a JSON
+ * body, as the catalogue server does (cross-origin allowed); `body` may depend on the address.
+ */
+export function answerJson(
+  context: BrowserContext,
+  url: RegExp,
+  body: string | ((address: string) => string),
+): Promise<unknown> {
+  return context.route(url, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: "application/json",
+      headers: { "Access-Control-Allow-Origin": "*" },
+      body: typeof body === "string" ? body : body(route.request().url()),
+    }),
+  );
 }

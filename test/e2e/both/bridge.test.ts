@@ -248,6 +248,31 @@ describe("events", () => {
     expect(await sim.sim((s) => s.calls.filter((c) => c.method === "closeScreen").length)).toBe(1);
   });
 
+  it("settles a reply too deep to read as a wrong kind, on one line, and keeps working", async () => {
+    await answer(SLEEP, "timeFormat", { kind: "none" });
+    await sim.open("/clock_page");
+    await waitForCall("timeFormat");
+    // Deep enough to overflow a recursive reader in Chromium and the text of an array in WebKit.
+    const levels = 8000;
+    await sim.sim(
+      (s, a) => {
+        const call = s.calls.find((c) => c.method === "timeFormat");
+        const details = `${"[".repeat(a.levels)}1${"]".repeat(a.levels)}`;
+        s.sendRaw(
+          `{"type":"reply","id":"${call?.id}","error":{"code":"E","message":null,"details":${details}}}`,
+        );
+      },
+      { levels },
+    );
+    await waitForLog(
+      "^Unhandled error: HostReplyError: unreadable reply to com\\.sonvex/bluetooth_sleep timeFormat: nested deeper than",
+    );
+    // The page took no step on it: the 12-hour picture stays.
+    expect((await clockFace()).toggle).toBe("ic_time_12.png");
+    await sim.sim((s) => s.pushRoute("/volume_page"));
+    await sim.waitInModule((win) => win.document.querySelectorAll("section.page").length === 2);
+  });
+
   it("drops texts that are not protocol messages, one line each, and keeps working", async () => {
     await sim.open("/empty_page");
     await sim.sim((s) => {

@@ -16,6 +16,7 @@ import {
   decodeCategoryData,
   ProductInfos,
 } from "../../../src/catalogue/records";
+import { boundedDump, DUMP_TEXT_LIMIT } from "../../../src/platform/log-text";
 
 const json = (text: string): JsonValue => decodeJsonText(text);
 /** An object value from entries whose order a plain object keeps (no integer-like keys). */
@@ -438,6 +439,66 @@ describe("toString", () => {
     ],
   ])("shows %o as its empty form", (record, shown) => {
     expect(record.toString()).toBe(shown);
+  });
+});
+
+describe("the bounded text form", () => {
+  /** A sink that counts what it is given and is full after `room` characters. */
+  function countingSink(room: number) {
+    const sink = {
+      added: 0,
+      pieces: 0,
+      get full() {
+        return sink.added >= room;
+      },
+      add(piece: string) {
+        sink.pieces += 1;
+        sink.added += piece.length;
+      },
+    };
+    return sink;
+  }
+
+  const tiles = (count: number, name = "Sonvex Buds") =>
+    new CategoryData({
+      datas: Array.from(
+        { length: count },
+        (_, i) =>
+          new DeviceCategory({
+            id: String(i),
+            productName: name,
+            category: obj({ k: [1n, "v", [2n, [3n]]] }),
+            productInfos: [new ProductInfos({ productId: `p${i}` })],
+          }),
+      ),
+    });
+
+  it.each([
+    ["100,000 tiles", tiles(100_000)],
+    ["a 20 MB product name", tiles(3, "n".repeat(20_000_000))],
+  ])("with %s is built no further than the bound", (_name, record) => {
+    const sink = countingSink(4000);
+    record.writeText(sink);
+    // The pieces of the tiles that fit (some 50 each), not those of all of them.
+    expect(sink.pieces).toBeLessThan(2000);
+    expect(sink.added).toBeLessThan(4000 + 20_000_001);
+  });
+
+  it.each([
+    ["100,000 tiles", tiles(100_000)],
+    ["a 20 MB product name", tiles(3, "n".repeat(20_000_000))],
+    ["one tile", tiles(1)],
+  ])("with %s keeps the exact form and start, and shows where it was cut", (_name, record) => {
+    const whole = record.toString();
+    const dump = boundedDump((out) => record.writeText(out));
+    if (whole.length <= DUMP_TEXT_LIMIT) expect(dump).toBe(whole);
+    else expect(dump).toBe(`${whole.slice(0, DUMP_TEXT_LIMIT)}…(cut at 4000 characters)`);
+  });
+
+  it("never keeps half of a character written as two code units", () => {
+    const name = `${"n".repeat(DUMP_TEXT_LIMIT - "ProductInfos{_productId: ".length - 1)}😀😀`;
+    const dump = boundedDump((out) => new ProductInfos({ productId: name }).writeText(out));
+    expect(dump.endsWith("n…(cut at 4000 characters)")).toBe(true);
   });
 });
 

@@ -655,3 +655,65 @@ describe("failure, retry and limits", () => {
     expect(catalogue.selectedIndex).toBe(0);
   });
 });
+
+describe("bounds on what the catalogue sends", () => {
+  const over = "x".repeat(S.CATALOGUE_ANSWER_LIMIT_BYTES + 1);
+
+  it.each([
+    ["first level", FIRST, S.firstLevelUrl(), async () => {}],
+    ["second level", second("1002"), S.secondLevelUrl("1002"), () => answerFirstLevel()],
+  ])(
+    "an answer over the bound at the %s fails the loading on one line",
+    async (_n, suffix, url, before) => {
+      const page = openPage();
+      await before();
+      const start = fake.lines.length;
+      http.respond(suffix, 200, over);
+      await flush();
+      expect(linesSince(start)).toEqual([
+        `CatalogueAnswerError: the body is over 8388608 bytes (8388609 bytes read), more than a catalogue answer may be: ${url}`,
+      ]);
+      expect(page.failures).toEqual(["answer"]);
+    },
+  );
+
+  it("asks the client for no more than the bound", async () => {
+    let asked: number | undefined;
+    fake.http = {
+      get: async () => ({
+        status: 200,
+        bytes: async (limit?: number) => {
+          asked = limit;
+          return new TextEncoder().encode(JSON.stringify(firstLevel([])));
+        },
+      }),
+    };
+    openPage();
+    await flush();
+    expect(asked).toBe(S.CATALOGUE_ANSWER_LIMIT_BYTES);
+  });
+
+  it("keeps every line of a large catalogue, each with its start and cut at the bound", async () => {
+    const many = Array.from({ length: 300 }, (_, i) => ({
+      id: String(5000 + i),
+      categoryName: "Earbuds",
+    }));
+    openPage();
+    await answerFirstLevel(many);
+    for (const { id } of many) await answerSecond(id);
+    const lines = fake.lines.filter((l) => /^(一级分类|二级分类|三分类 )/.test(l));
+    expect(lines).toHaveLength(1 + 300 + 300);
+    const mark = "…(cut at 4000 characters)";
+    const longest = "三分类 300 300 ".length + 4000 + mark.length;
+    expect(Math.max(...lines.map((l) => l.length))).toBeLessThanOrEqual(longest);
+    const last = lines.at(-1)!;
+    expect(last).toMatch(/^三分类 300 300 \{5000: \[DeviceCategory\{_id: 5000-1, /);
+    expect(last.endsWith(mark)).toBe(true);
+    expect(lines[0]).toMatch(
+      /^一级分类BaseData\{_datas: Datas\{_count: 300, _code: 0, _data: \[Data\{/,
+    );
+    expect(lines[0]!.endsWith(mark)).toBe(true);
+    // A short line is whole, in its exact form.
+    expect(lines[1]).toBe(`二级分类${catalogue.categorys[0]!.toString()}`);
+  });
+});

@@ -15,7 +15,7 @@ describe("the host check's verdict on one reply", () => {
     ["timeFormat", '"result":2', "pass", "result the integer 2"],
     ["timeFormat", '"result":0', "pass", "result the integer 0"],
     ["timeFormat", '"result":"2"', "fail", 'got the text "2" in {"type"'],
-    ["timeFormat", '"result":2.0', "fail", "got the real number 2 in"],
+    ["timeFormat", '"result":2.0', "fail", "got the real number 2.0 in"],
     ["timeFormat", '"result":null', "fail", "got null in"],
     [
       "timeFormat",

@@ -122,6 +122,35 @@ describe("queryTimeFormat", () => {
     expect(host.lines).toEqual(["结果-- 2"]);
   });
 
+  it.each([
+    ["2", "the integer 2"],
+    ['"2"', 'the text "2"'],
+    ["2.0", "the real number 2.0"],
+    ["2e0", "the real number 2.0"],
+    ["2.5", "the real number 2.5"],
+    ["-0.0", "the real number 0.0"],
+    ["1e400", "the real number Infinity"],
+    ["null", "null"],
+    ["true", "the boolean true"],
+    ["[2]", "the array [2]"],
+    ['{"format":2}', 'the object {"format":2}'],
+  ])("names the kind of a wrong answer %s", async (text, found) => {
+    const answer: HostAnswer = { kind: "value", value: parseHostJson(text) };
+    useFakeHost().answer(SLEEP, "sleepTime", answer).answer(SLEEP, "timeFormat", answer);
+    if (text !== "2") {
+      const error = await channels.sleepSet.queryTimeFormat().catch((e: unknown) => e);
+      expect(String(error)).toBe(
+        `HostAnswerTypeError: com.sonvex/bluetooth_sleep timeFormat: expected an integer from -9007199254740991 to 9007199254740991, found ${found}`,
+      );
+    }
+    if (!text.startsWith('"')) {
+      const error = await channels.sleepSet.querySleepTime().catch((e: unknown) => e);
+      expect(String(error)).toBe(
+        `HostAnswerTypeError: com.sonvex/bluetooth_sleep sleepTime: expected a text, found ${found}`,
+      );
+    }
+  });
+
   it.each<[string, HostAnswer]>([
     ["a text", { kind: "value", value: "2" }],
     ["a real", { kind: "value", value: new HostDouble(2) }],
@@ -210,7 +239,7 @@ describe("outside text in the channels' lines", () => {
   it("a wrong kind's error names the answer cut to the bound", async () => {
     useFakeHost().answer(SLEEP, "timeFormat", { kind: "value", value: `x\n${long}` });
     const error = await channels.sleepSet.queryTimeFormat().catch((e: unknown) => e);
-    expect(String(error)).toMatch(/found x\\nm{198}…\(4802 more characters\)$/);
+    expect(String(error)).toMatch(/found the text "x\\nm{198}…\(4802 more characters\)"$/);
   });
 
   it("the host's error, as it reaches an unhandled error line, is bounded too", async () => {

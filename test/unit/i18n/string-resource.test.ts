@@ -193,6 +193,17 @@ describe("buildLanguageTable", () => {
     ]);
   });
 
+  it.each([
+    ["help$$desk@maker.example", "https://maker.example/$&"],
+    ["a$'b$`c$1@maker.example", "https://maker.example/$<x>"],
+  ])("puts an address with $ patterns in as it stands: %s", (supportEmail, makerWebsite) => {
+    const table = buildLanguageTable([["k", "Mail {supportEmail}, see {makerWebsite}."]], {
+      supportEmail,
+      makerWebsite,
+    });
+    expect(table.get("k")).toBe(`Mail ${supportEmail}, see ${makerWebsite}.`);
+  });
+
   it.each([[["only key"]], [["key", "text", "extra"]], [[]]])("refuses the pair %j", (pair) => {
     expect(() => buildLanguageTable([pair], settings)).toThrow(/malformed/);
   });

@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { Bridge, type Transport } from "../../../src/platform/bridge";
-import { MissingPluginException, PlatformException } from "../../../src/platform/errors";
+import {
+  HostReplyError,
+  MissingPluginException,
+  PlatformException,
+} from "../../../src/platform/errors";
 import { HostDouble } from "../../../src/platform/host-values";
 import type { HostEvent } from "../../../src/platform/platform";
 
@@ -79,25 +83,19 @@ describe("Bridge drops what is not a valid reply or event, with one line each", 
     ["not a text", 42],
     ["an unknown type", '{"type":"eval","code":"alert(1)"}'],
     ["a reply without an id", '{"type":"reply","result":1}'],
-    [
-      "a reply with two outcomes",
-      '{"type":"reply","id":"load1-1","result":1,"notImplemented":true}',
-    ],
-    ["an error without a code", '{"type":"reply","id":"load1-1","error":{"message":"x"}}'],
-    ["notImplemented not true", '{"type":"reply","id":"load1-1","notImplemented":false}'],
-    ["notImplemented a truthy 1", '{"type":"reply","id":"load1-1","notImplemented":1}'],
-    [
-      "an error message that is a number",
-      '{"type":"reply","id":"load1-1","error":{"code":"E","message":5}}',
-    ],
-    ["an error that is a text", '{"type":"reply","id":"load1-1","error":"E"}'],
-    ["an error that is null", '{"type":"reply","id":"load1-1","error":null}'],
-    ["an error that is an array", '{"type":"reply","id":"load1-1","error":["E"]}'],
+    ["a reply whose id is a number", '{"type":"reply","id":1,"error":null}'],
+    ["a reply with its id twice", '{"type":"reply","id":"load1-1","id":"x","result":1}'],
+    ["a reply that is not JSON after its id", '{"type":"reply","id":"load1-1","result":'],
     ["pushRoute without a route", '{"type":"event","name":"pushRoute"}'],
     ["pushRoute with a route that is a number", '{"type":"event","name":"pushRoute","route":5}'],
     ["pushRoute with a route that is null", '{"type":"event","name":"pushRoute","route":null}'],
     ["an unknown event", '{"type":"event","name":"reboot"}'],
+    ["an event nested too deep", `{"type":"event","name":"popRoute","x":${deep(200)}}`],
     ["a reply to an unknown id", '{"type":"reply","id":"other-1","result":1}'],
+    [
+      "an unreadable reply to an unknown id",
+      `{"type":"reply","id":"other-1","result":${deep(200)}}`,
+    ],
   ])("%s", async (_name, message) => {
     const { bridge, lines } = setup();
     let settled = false;
@@ -138,6 +136,73 @@ describe("Bridge drops what is not a valid reply or event, with one line each", 
     bridge.receive(JSON.stringify({ type: "reply", id, result: 2 }));
     await expect(call).resolves.toBe(1);
     expect(lines).toHaveLength(1);
+  });
+});
+
+/** A value nested `levels` deep: arrays in arrays around a number. */
+function deep(levels: number): string {
+  return `${"[".repeat(levels)}1${"]".repeat(levels)}`;
+}
+
+describe("Bridge settles a reply it cannot read, when its id is plain, as a wrong kind", () => {
+  it.each([
+    // Engines' stacks give out in the thousands: the reader in Chromium at about 5,000 levels,
+    // the text of the error's details in WebKit at about 8,000.
+    ["a result nested 5,000 deep", `"result":${deep(5000)}`, /nested deeper than 128 levels/],
+    [
+      "error details nested 8,000 deep",
+      `"error":{"code":"E","message":null,"details":${deep(8000)}}`,
+      /nested deeper than 128 levels/,
+    ],
+    ["a result just past the bound", `"result":${deep(128)}`, /nested deeper than 128 levels/],
+    ["a duplicate key in the result", '"result":{"a":1,"a":2}', /a duplicate key/],
+    ["a duplicate outcome", '"result":1,"result":2', /a duplicate key/],
+    ["two outcomes", '"result":1,"notImplemented":true', /not a protocol message/],
+    ["an error without a code", '"error":{"message":"x"}', /not a protocol message/],
+    ["notImplemented not true", '"notImplemented":false', /not a protocol message/],
+    ["notImplemented a truthy 1", '"notImplemented":1', /not a protocol message/],
+    ["an error message that is a number", '"error":{"code":"E","message":5}', /protocol/],
+    ["an error that is a text", '"error":"E"', /not a protocol message/],
+    ["an error that is null", '"error":null', /not a protocol message/],
+    ["an error that is an array", '"error":["E"]', /not a protocol message/],
+  ])("%s", async (_name, members, reason) => {
+    const { bridge, lines, lastId } = setup();
+    const call = bridge.call("com.sonvex/bluetooth_sleep", "timeFormat", null);
+    const message = `{"type":"reply","id":"${lastId()}",${members}}`;
+    expect(() => bridge.receive(message)).not.toThrow();
+    const error = await call.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HostReplyError);
+    expect(error).toBeInstanceOf(TypeError);
+    const text = (error as Error).message;
+    expect(text).toMatch(/^unreadable reply to com\.sonvex\/bluetooth_sleep timeFormat: /);
+    expect(text).toMatch(reason);
+    // The report of the wrong kind is its one line: the bridge writes none of its own, and
+    // the message it quotes is cut.
+    expect(lines).toEqual([]);
+    expect(text.length).toBeLessThan(300);
+    // The call is answered: a second reply to it is one that came too late.
+    bridge.receive(JSON.stringify({ type: "reply", id: lastId(), result: 1 }));
+    expect(lines).toEqual([expect.stringMatching(/^bridge: dropped reply to an unknown/)]);
+  });
+
+  it("reads a reply nested up to the bound as it stands", async () => {
+    const { bridge, lastId } = setup();
+    const call = bridge.call("c", "m", null);
+    bridge.receive(`{"type":"reply","id":"${lastId()}","result":${deep(127)}}`);
+    let value = await call;
+    for (let level = 0; level < 127; level += 1) value = (value as unknown[])[0];
+    expect(value).toBe(1);
+  });
+
+  it("turns error details of any shape into the error's text without throwing", async () => {
+    const { bridge, lastId } = setup();
+    const call = bridge.call("c", "m", null);
+    // A plain text of such an object calls its "toString", which is not a function here.
+    const details = '{"toString":1,"valueOf":{}}';
+    bridge.receive(`{"type":"reply","id":"${lastId()}","error":{"code":"E","details":${details}}}`);
+    const error = await call.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformException);
+    expect((error as Error).message).toBe(`PlatformException(E, null, ${details})`);
   });
 });
 

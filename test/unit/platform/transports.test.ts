@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { phoneLocale } from "../../../src/i18n/locale";
 import { createBrowserPlatform } from "../../../src/platform/browser";
 import { MissingPluginException } from "../../../src/platform/errors";
 import type { Platform } from "../../../src/platform/platform";
@@ -217,6 +218,86 @@ describe("the opening URL and the WebView's languages", () => {
     expect(platform.launch).toEqual({
       initialRoute: "/clock_page?x=1",
       localeTags: ["C", "i-klingon", "ja-JP", "ja-JP"],
+    });
+  });
+
+  it.each([
+    {
+      why: "a Java tag's unencoded # ends the query early; the route follows the next #",
+      search: "?locale=zh_CN_",
+      hash: "#Hans#/clock_page",
+      route: "/clock_page",
+      tags: ["zh_CN_#Hans"],
+    },
+    {
+      why: "the same with more of the query after the tag",
+      search: "?locale=zh__",
+      hash: "#Hans&log=1#/sleep_page",
+      route: "/sleep_page",
+      tags: ["zh__#Hans"],
+    },
+    {
+      why: "the same without a route",
+      search: "?locale=zh_CN_",
+      hash: "#Hans",
+      route: null,
+      tags: ["zh_CN_#Hans"],
+    },
+    {
+      why: "a comma list, as Android's toLanguageTags() writes it",
+      search: "?locale=ja-JP,en-US",
+      hash: "#/clock_page",
+      route: "/clock_page",
+      tags: ["ja-JP", "en-US"],
+    },
+    {
+      why: "a comma list with blanks and an empty entry",
+      search: "?locale=%20,x-private,%20de-DE",
+      hash: "",
+      route: null,
+      tags: ["x-private", "de-DE"],
+    },
+    {
+      why: "a fragment after any other query is all route, even without a leading /",
+      search: "?locale=ja-JP&log=1",
+      hash: "#hold=500&timeout=9000",
+      route: "hold=500&timeout=9000",
+      tags: ["ja-JP"],
+    },
+    {
+      why: "a fragment put before the query is all route",
+      search: "",
+      hash: "#/clock_page?locale=ja-JP",
+      route: "/clock_page?locale=ja-JP",
+      tags: [],
+    },
+  ])("read the route and the host's tags: $why", ({ search, hash, route, tags }) => {
+    const win = new FakeWindow();
+    win.location.search = search;
+    win.location.hash = hash;
+    win.navigator.languages = ["fr-FR"];
+    win.navigator.language = "fr-FR";
+    const { platform } = start(win);
+    expect(platform.launch).toEqual({
+      initialRoute: route,
+      localeTags: [...tags, "fr-FR", "fr-FR"],
+    });
+  });
+
+  it.each([
+    ["zh_CN_#Hans,en-US", "zh", "CN"],
+    ["ja-JP,en-US", "ja", "JP"],
+    ["x-private,ja-JP", "ja", "JP"],
+  ])("give the phone's locale from the first tag it can read: %s", (tags, language, country) => {
+    const win = new FakeWindow();
+    const [head, ...rest] = tags.split("#");
+    win.location.search = `?locale=${head}`;
+    win.location.hash = rest.length > 0 ? `#${rest.join("#")}` : "";
+    win.navigator.languages = [];
+    const { platform } = start(win);
+    expect(phoneLocale(platform.launch.localeTags)).toEqual({
+      languageCode: language,
+      countryCode: country,
     });
   });
 });

@@ -103,6 +103,22 @@ describe("the clock boxes", () => {
     expect(boxes()).toEqual(["09", "05"]);
   });
 
+  it.each([
+    { format: 1, shown: ["14", "00"], sent: "2:14:0" },
+    { format: 2, shown: ["02", "00"], sent: "1:2:0" },
+  ])(
+    "take hour and minute from one reading when the toggle is pressed as the hour turns (from $format)",
+    async ({ format, shown, sent }) => {
+      await openClock("13:59:59", value(format));
+      await settle();
+      // The hour turns; the toggle is pressed before the next tick has read it.
+      host.clock.setWallClock(new Date(2026, 11, 19, 14, 0, 0, 200));
+      fireEvent.click(app!.shown().querySelector(".format-toggle")!);
+      expect(boxes()).toEqual(shown);
+      expect(host.callsTo("clockSetNew")).toEqual([sent]);
+    },
+  );
+
   it("show 24-hour values as soon as an answer of 2 arrives, not a tick later", async () => {
     await openClock("14:07", value(2));
     await settle();
