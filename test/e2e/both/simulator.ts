@@ -31,9 +31,10 @@ export interface Simulator {
 const inFrame = (source: string) =>
   `(arg) => { const frame = document.querySelector("iframe"); const win = frame && frame.contentWindow; if (!win || !win.document.body) throw new Error("module frame not found"); return (${source})(win, arg); }`;
 
-export async function openSimulator(engine: Engine): Promise<Simulator> {
+/** `url`: the simulator's page elsewhere (one serving the built bundle, say). */
+export async function openSimulator(engine: Engine, url?: string): Promise<Simulator> {
   const tab = await engine.newTab({ width: 1280, height: 900 });
-  await tab.goto(`${inject("appUrl")}dev/host-simulator/`);
+  await tab.goto(url ?? `${inject("appUrl")}dev/host-simulator/`);
   await tab.waitFor(() => window.hostSimulator !== undefined);
   const inModule: Simulator["inModule"] = (fn, arg) => tab.run(inFrame(String(fn)), arg);
   const waitInModule: Simulator["waitInModule"] = (fn, arg, timeoutMs) =>
