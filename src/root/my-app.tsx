@@ -1,5 +1,7 @@
 import { Component } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { BackView } from "../app/back-view";
+import { takeInputFromFreshPresses } from "../app/fresh-input";
 import { Navigator, type PageEntry, routePath } from "../app/navigator";
 import type { CatalogueValues } from "../catalogue/values";
 import { HostChannels } from "../host/channels";
@@ -231,8 +233,14 @@ class KeptPage extends Component<{ entry: PageEntry }> {
 }
 
 function PageSlot({ entry, shown }: { entry: PageEntry; shown: boolean }) {
+  const slot = useRef<HTMLElement>(null);
+  // Each time the page comes to the top, before the browser hands it the next event.
+  useLayoutEffect(() => {
+    const page = slot.current;
+    return shown && page !== null ? takeInputFromFreshPresses(page) : undefined;
+  }, [shown]);
   return (
-    <section class="page" hidden={!shown} aria-hidden={shown ? undefined : "true"}>
+    <section ref={slot} class="page" hidden={!shown} aria-hidden={shown ? undefined : "true"}>
       <KeptPage entry={entry} />
     </section>
   );

@@ -25,6 +25,8 @@ export interface Simulator {
   centre(selector: string, text?: string): Promise<Point>;
   /** A mouse click on that centre. */
   click(selector: string, text?: string): Promise<void>;
+  /** A double click there. */
+  doubleClick(selector: string, text?: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -72,6 +74,9 @@ export async function openSimulator(engine: Engine, url?: string): Promise<Simul
     centre,
     async click(selector, text) {
       await tab.click(await centre(selector, text));
+    },
+    async doubleClick(selector, text) {
+      await tab.doubleClick(await centre(selector, text));
     },
     close: () => tab.close(),
   };
