@@ -33,8 +33,12 @@ export interface BuiltModule {
   close(): Promise<void>;
 }
 
-export async function serveBuiltModule(): Promise<BuiltModule> {
-  const outDir = await mkdtemp(join(tmpdir(), "sonvex-built-module-"));
+/**
+ * Builds the bundle, as it ships but pointed at the tests' catalogue server, into a scratch
+ * folder of its own; returns the folder, which the caller removes.
+ */
+export async function buildBundle(): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), "sonvex-bundle-"));
   const previous = process.env.VITE_CATALOGUE_BASE_URL;
   process.env.VITE_CATALOGUE_BASE_URL = inject("catalogueUrl");
   try {
@@ -46,6 +50,11 @@ export async function serveBuiltModule(): Promise<BuiltModule> {
   } finally {
     process.env.VITE_CATALOGUE_BASE_URL = previous;
   }
+  return outDir;
+}
+
+export async function serveBuiltModule(): Promise<BuiltModule> {
+  const outDir = await buildBundle();
   const dev = new URL(inject("appUrl"));
   const requested: string[] = [];
   const faults: [RegExp, Fault][] = [];

@@ -7,13 +7,12 @@
  * server, whatever the engine. (A policy in a meta element cannot report.)
  */
 import { readFileSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
+import { rm } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
-import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import { pathToFileURL } from "node:url";
-import { build } from "vite";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildBundle } from "../built-module";
 import { type Engine, launchEngine, type Tab } from "../engine";
 
 const TYPES: Record<string, string> = {
@@ -30,18 +29,7 @@ let base: string;
 const reports: string[] = [];
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), "sonvex-bundle-"));
-  const previous = process.env.VITE_CATALOGUE_BASE_URL;
-  process.env.VITE_CATALOGUE_BASE_URL = inject("catalogueUrl");
-  try {
-    await build({
-      configFile: join(process.cwd(), "vite.config.ts"),
-      logLevel: "error",
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    process.env.VITE_CATALOGUE_BASE_URL = previous;
-  }
+  outDir = await buildBundle();
   const html = readFileSync(join(outDir, "index.html"), "utf8");
   const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
   if (!policy) throw new Error("the built page has no policy");
