@@ -100,10 +100,13 @@ export async function loadRootParts(scope: ModuleScope, routes: RouteLoader): Pr
   const [tables, pageFailure] = await Promise.all([
     loadLanguageTables(names).catch((error: unknown) => reasonOf(error)),
     // The first page's preparation starts as soon as its code is here, tables or no tables.
-    routes.load(first).then(
-      (route) => void route?.prepare?.(scope),
-      (error: unknown) => reasonOf(error),
-    ),
+    routes
+      .load(first)
+      .then((route) => route?.prepare?.(scope))
+      .then(
+        () => undefined,
+        (error: unknown) => reasonOf(error),
+      ),
     // The page a first route that cannot open gives way to; its code is in the entry.
     routes.load(defaultRoute),
   ]);
