@@ -11,6 +11,9 @@
  * (`<link rel="stylesheet">`, which `style-src 'self'` allows where a style element made by
  * script is refused) and runs the chunk once it has loaded, so a page never shows unstyled.
  *
+ * A file that does not come within `FILE_WAIT_MS` counts as one that failed, so that a page whose
+ * file hangs gives way as one whose file is missing does, rather than leaving the screen blank.
+ *
  * A register call names no chunk: the script element that is running it does. Imports are
  * resolved against the importing chunk's own URL, so the bundle works from any base. The build
  * writes no import cycles between chunks (it fails when it would), so a chunk's imports are
@@ -70,6 +73,38 @@ export interface ChunkLoader {
  */
 export const ENTRY_ATTRIBUTE = "data-entry";
 
+/**
+ * How long the loader waits for one of the bundle's own files. They come from the phone itself
+ * (the app's assets, a file: URL), where even a slow phone busy starting up reads one in well
+ * under a second; a file not here after ten is not coming, and the user would be looking at a
+ * blank screen meanwhile.
+ */
+export const FILE_WAIT_MS = 10_000;
+
+/**
+ * Waits for `element`'s "load" or "error", for `FILE_WAIT_MS` at most. On failure the element
+ * goes, so that a later import asks for the file again.
+ */
+function arrival(doc: Document, element: HTMLScriptElement | HTMLLinkElement, url: string) {
+  const timers = doc.defaultView ?? globalThis;
+  return new Promise<void>((resolve, reject) => {
+    const fail = (why: string) => {
+      timers.clearTimeout(bound);
+      element.remove();
+      reject(new Error(`could not load ${url}${why}`));
+    };
+    const bound = timers.setTimeout(
+      () => fail(`: no answer within ${FILE_WAIT_MS} ms`),
+      FILE_WAIT_MS,
+    );
+    element.addEventListener("load", () => {
+      timers.clearTimeout(bound);
+      resolve();
+    });
+    element.addEventListener("error", () => fail(""));
+  });
+}
+
 export function createChunkLoader(doc: Document): ChunkLoader {
   const registrations = new Map<string, Registration>();
   const records = new Map<string, Promise<ChunkRecord>>();
@@ -77,22 +112,16 @@ export function createChunkLoader(doc: Document): ChunkLoader {
   function registration(url: string): Promise<Registration> {
     const known = registrations.get(url);
     if (known !== undefined) return Promise.resolve(known);
-    return new Promise((resolve, reject) => {
-      // The scripts the page lists have all run (and registered) before the entry does, so a
-      // chunk not registered yet is one to load now, or one whose listed script failed.
-      const script = doc.createElement("script");
-      script.src = url;
-      doc.head.append(script);
-      script.addEventListener("load", () => {
-        const registered = registrations.get(url);
-        if (registered === undefined) reject(new Error(`${url} loaded but registered no chunk`));
-        else resolve(registered);
-      });
-      script.addEventListener("error", () => {
-        // Gone, so that a later import of the same chunk asks for it again.
-        script.remove();
-        reject(new Error(`could not load ${url}`));
-      });
+    // The scripts the page lists have all run (and registered) before the entry does, so a
+    // chunk not registered yet is one to load now, or one whose listed script failed.
+    const script = doc.createElement("script");
+    script.src = url;
+    const arrived = arrival(doc, script, url);
+    doc.head.append(script);
+    return arrived.then(() => {
+      const registered = registrations.get(url);
+      if (registered === undefined) throw new Error(`${url} loaded but registered no chunk`);
+      return registered;
     });
   }
 
@@ -100,17 +129,12 @@ export function createChunkLoader(doc: Document): ChunkLoader {
     // One the page links from the start has loaded before any script runs.
     const listed = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
     if (listed.some((l) => l.href === url)) return Promise.resolve();
-    return new Promise((resolve, reject) => {
-      const sheet = doc.createElement("link");
-      sheet.rel = "stylesheet";
-      sheet.href = url;
-      sheet.addEventListener("load", () => resolve());
-      sheet.addEventListener("error", () => {
-        sheet.remove();
-        reject(new Error(`could not load ${url}`));
-      });
-      doc.head.append(sheet);
-    });
+    const sheet = doc.createElement("link");
+    sheet.rel = "stylesheet";
+    sheet.href = url;
+    const arrived = arrival(doc, sheet, url);
+    doc.head.append(sheet);
+    return arrived;
   }
 
   async function link(url: string): Promise<ChunkRecord> {
@@ -155,7 +179,10 @@ export function createChunkLoader(doc: Document): ChunkLoader {
       record = link(url);
       records.set(url, record);
       // A chunk that failed to load may be asked for again; one that ran keeps its outcome.
-      record.catch(() => records.delete(url));
+      const failed = record;
+      failed.catch(() => {
+        if (records.get(url) === failed) records.delete(url);
+      });
     }
     return record;
   }

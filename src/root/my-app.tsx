@@ -1,5 +1,7 @@
 import { Component } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { BackView } from "../app/back-view";
+import { takeInputFromFreshPresses } from "../app/fresh-input";
 import { Navigator, type PageEntry, routePath } from "../app/navigator";
 import type { CatalogueValues } from "../catalogue/values";
 import { HostChannels } from "../host/channels";
@@ -77,25 +79,43 @@ export interface AppRoot extends ShownStack {
 export interface RootParts {
   readonly tables: TranslationTables;
   readonly routes: RouteLoader;
+  /** Tables that could not load, by name: they are asked for again at the next push. */
+  readonly missingTables?: readonly string[];
+  /** Why the first page's files could not load; the module's own first page shows instead. */
+  readonly firstFailure?: string;
 }
+
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * Loads, all at once, the translation tables that the phone's locale can reach (a Japanese phone
  * "ja" and "en", one in Taiwan "zh_CN", a German one "en") and the first page's code. Start-up
- * runs this while the key-value store opens.
+ * runs this while the key-value store opens. A file that fails (or never comes: the loader
+ * bounds each wait) does not stop the start: it is said in `firstFailure`.
  */
 export async function loadRootParts(scope: ModuleScope, routes: RouteLoader): Promise<RootParts> {
   const { launch } = scope.platform;
   const first = routePath(firstRoute(launch.initialRoute));
-  const lookupOrder = lookupTables(phoneLocale(launch.localeTags), EN_US, TABLE_NAMES);
-  const [tables] = await Promise.all([
-    loadLanguageTables(tablesToLoad(lookupOrder)),
+  const names = tablesToLoad(lookupTables(phoneLocale(launch.localeTags), EN_US, TABLE_NAMES));
+  const [tables, pageFailure] = await Promise.all([
+    loadLanguageTables(names).catch((error: unknown) => reasonOf(error)),
     // The first page's preparation starts as soon as its code is here, tables or no tables.
-    routes.load(first).then((route) => route?.prepare?.(scope)),
-    // The page a first route the table lacks gives way to.
+    routes
+      .load(first)
+      .then((route) => route?.prepare?.(scope))
+      .then(
+        () => undefined,
+        (error: unknown) => reasonOf(error),
+      ),
+    // The page a first route that cannot open gives way to; its code is in the entry.
     routes.load(defaultRoute),
   ]);
-  return { tables, routes };
+  if (typeof tables !== "string") {
+    return pageFailure === undefined
+      ? { tables, routes }
+      : { tables, routes, firstFailure: pageFailure };
+  }
+  return { tables: new Map(), routes, missingTables: names, firstFailure: pageFailure ?? tables };
 }
 
 /**
@@ -103,7 +123,8 @@ export async function loadRootParts(scope: ModuleScope, routes: RouteLoader): Pr
  * page and the host's navigation events. The locale is read here once; a later change of the
  * phone's language takes effect at the next start.
  */
-export function createAppRoot(scope: ModuleScope, { tables, routes }: RootParts): AppRoot {
+export function createAppRoot(scope: ModuleScope, parts: RootParts): AppRoot {
+  const { tables, routes, firstFailure } = parts;
   const { platform: p, navigator, texts } = scope;
   void SystemChrome.setApplicationTitle(p, appTitle);
   const locale = phoneLocale(p.launch.localeTags);
@@ -114,61 +135,83 @@ export function createAppRoot(scope: ModuleScope, { tables, routes }: RootParts)
   p.setDocumentDirection(direction);
   // The language of the table the texts come from, not the phone's: a German phone reads English.
   p.setDocumentLanguage(texts.pageLanguage());
-  // A first route the table lacks would leave the stack empty: a blank screen that system back
-  // cannot leave. The navigator has said which name it lacks; the module's own first page opens.
-  if (!navigator.pushNamed(firstRoute(p.launch.initialRoute))) navigator.pushNamed(defaultRoute);
-  p.onHostEvent(hostEvents(navigator, routes, p.log.print));
+  const first = firstRoute(p.launch.initialRoute);
+  // A first page that cannot open would leave the stack empty: a blank screen that system back
+  // cannot leave. The module's own first page opens instead, with its exit button; for a route
+  // the table lacks the navigator has said so, for files that failed this line says which.
+  if (firstFailure !== undefined) {
+    p.log.print(`Navigator: could not open "${outsideText(first)}": ${firstFailure}`);
+    navigator.pushNamed(defaultRoute);
+  } else if (!navigator.pushNamed(first)) {
+    navigator.pushNamed(defaultRoute);
+  }
+  let missing = parts.missingTables ?? [];
+  // Tables that failed at start are asked for at each push until they come: no page shows keys.
+  const textsHere = (): Promise<void> | undefined => {
+    if (missing.length === 0) return undefined;
+    return loadLanguageTables(missing).then((loaded) => {
+      missing = [];
+      texts.addTranslations(loaded);
+      p.setDocumentLanguage(texts.pageLanguage());
+    });
+  };
+  p.onHostEvent(hostEvents(navigator, routes, textsHere, p.log.print));
   return { scope, navigator, direction };
 }
 
 /**
- * Host events, handled one at a time in the order they came. A push of a route whose code is
- * still loading waits for it, and the events after it wait behind it: a push followed by a pop
- * pops the pushed page, not the one below. Any other event, and a push of a route whose code is
- * here, is handled at once.
+ * Host events, in the order they came. A push of a route whose files are still loading waits
+ * for them, and the pushes after it wait behind it. System back never waits: it acts at once on
+ * the page the user sees, and drops the pushes still waiting, whose pages would otherwise show
+ * above that page later, unasked (and a back held behind a file that never comes would run when
+ * it finally came). A push whose files are here is handled at once.
  */
 function hostEvents(
   navigator: Navigator,
   routes: RouteLoader,
+  textsHere: () => Promise<void> | undefined,
   print: (line: string) => void,
 ): (event: HostEvent) => void {
-  const held: HostEvent[] = [];
-  let waiting = false;
-  const handle = (event: HostEvent): Promise<void> | undefined => {
-    if (event.name === "popRoute") navigator.systemBack();
-    if (event.name !== "pushRoute") return undefined;
-    const path = routePath(event.route);
-    if (!routes.has(path) || routes.loaded(path) !== undefined) {
-      navigator.pushNamed(event.route);
-      return undefined;
+  const held: string[] = [];
+  // The push whose files are on their way; a system back drops it.
+  let loading: object | null = null;
+  const open = (route: string) => {
+    const path = routePath(route);
+    const texts = routes.has(path) ? textsHere() : undefined;
+    if (!routes.has(path) || (routes.loaded(path) !== undefined && texts === undefined)) {
+      navigator.pushNamed(route);
+      return;
     }
-    return routes.load(path).then(
-      () => {
-        navigator.pushNamed(event.route);
-      },
-      (error: unknown) => {
-        const reason = error instanceof Error ? error.message : String(error);
-        print(`Navigator: could not open "${outsideText(event.route)}": ${reason}`);
-      },
-    );
+    const load = {};
+    loading = load;
+    void Promise.all([routes.load(path), texts])
+      .then(
+        () => {
+          if (loading === load) navigator.pushNamed(route);
+        },
+        (error: unknown) => {
+          if (loading !== load) return;
+          print(`Navigator: could not open "${outsideText(route)}": ${reasonOf(error)}`);
+        },
+      )
+      .then(() => {
+        if (loading !== load) return;
+        loading = null;
+        drain();
+      });
   };
   const drain = () => {
-    while (held.length > 0) {
-      const event = held.shift() as HostEvent;
-      const pending = handle(event);
-      if (pending !== undefined) {
-        waiting = true;
-        void pending.then(() => {
-          waiting = false;
-          drain();
-        });
-        return;
-      }
-    }
+    while (loading === null && held.length > 0) open(held.shift() as string);
   };
   return (event) => {
-    held.push(event);
-    if (!waiting) drain();
+    if (event.name === "popRoute") {
+      held.length = 0;
+      loading = null;
+      navigator.systemBack();
+    } else if (event.name === "pushRoute") {
+      held.push(event.route);
+      drain();
+    }
   };
 }
 
@@ -193,8 +236,14 @@ class KeptPage extends Component<{ entry: PageEntry }> {
 }
 
 function PageSlot({ entry, shown }: { entry: PageEntry; shown: boolean }) {
+  const slot = useRef<HTMLElement>(null);
+  // Each time the page comes to the top, before the browser hands it the next event.
+  useLayoutEffect(() => {
+    const page = slot.current;
+    return shown && page !== null ? takeInputFromFreshPresses(page) : undefined;
+  }, [shown]);
   return (
-    <section class="page" hidden={!shown} aria-hidden={shown ? undefined : "true"}>
+    <section ref={slot} class="page" hidden={!shown} aria-hidden={shown ? undefined : "true"}>
       <KeptPage entry={entry} />
     </section>
   );

@@ -67,6 +67,7 @@ export class DeviceClockPage implements Page {
   readonly formatValue = signal(TWELVE_HOUR);
   private tick: TimerHandle | null = null;
   private opened = false;
+  private openingManualAdjustment = false;
   // The phone's hour of day and minute as the boxes last took them in, so that a tick that
   // reads the same two numbers is done at once: it runs every second, an hour or minute turns
   // once a minute. -1: the next reading is taken in whatever it is.
@@ -147,9 +148,16 @@ export class DeviceClockPage implements Page {
   }
 
   private openManualAdjustment(): void {
-    void loadClockSetPage().then(({ DeviceClockSetPage }) => {
-      if (this.opened) this.scope.navigator.push(new DeviceClockSetPage(this.scope));
-    });
+    // A second tap while the set page's code is on its way (a double tap) would open it twice.
+    if (this.openingManualAdjustment) return;
+    this.openingManualAdjustment = true;
+    void loadClockSetPage()
+      .then(({ DeviceClockSetPage }) => {
+        if (this.opened) this.scope.navigator.push(new DeviceClockSetPage(this.scope));
+      })
+      .finally(() => {
+        this.openingManualAdjustment = false;
+      });
   }
 
   render() {

@@ -1,12 +1,11 @@
 import { createHash } from "node:crypto";
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readdir, readFile, rm } from "node:fs/promises";
 import { join, normalize } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ENGINE_FLOOR } from "../../scripts/engine-floor.mjs";
 import { serveStatic } from "../../scripts/static-server.mjs";
+import { buildBundle } from "./built-module";
 import { launchChromium } from "./chromium";
 
 // The built bundle, served as a host serves it, under its own Content-Security-Policy. The dev
@@ -20,18 +19,7 @@ let outDir: string;
 let server: { url: string; close: () => Promise<void> };
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), "sonvex-bundle-"));
-  const previous = process.env.VITE_CATALOGUE_BASE_URL;
-  process.env.VITE_CATALOGUE_BASE_URL = inject("catalogueUrl");
-  try {
-    await build({
-      configFile: join(process.cwd(), "vite.config.ts"),
-      logLevel: "error",
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    process.env.VITE_CATALOGUE_BASE_URL = previous;
-  }
+  outDir = await buildBundle();
   server = await serveStatic({ "/": outDir });
   browser = await launchChromium();
 });

@@ -42,6 +42,8 @@ export interface Tab {
   /** A mouse press moved through `path` (viewport pixels), resting `holdMs` before it lifts. */
   drag(path: Point[], options?: { stepMs?: number; holdMs?: number }): Promise<void>;
   click(at: Point): Promise<void>;
+  /** Two clicks at `at` that the browser counts as one double click (`detail` 1, then 2). */
+  doubleClick(at: Point): Promise<void>;
   /** One mouse-wheel event over `at`. */
   wheel(at: Point, deltaY: number): Promise<void>;
   /** A key pressed and released on whatever has the focus. */
@@ -124,6 +126,10 @@ async function chromiumEngine(): Promise<Engine> {
         },
         async click(at) {
           await page.mouse.click(at.x, at.y);
+          pointer = at;
+        },
+        async doubleClick(at) {
+          await page.mouse.dblclick(at.x, at.y);
           pointer = at;
         },
         async wheel(at, deltaY) {
@@ -225,6 +231,13 @@ async function webkitEngine(): Promise<Engine> {
             .actions({ async: true })
             .move({ ...round(at), origin: Origin.VIEWPORT, duration: 0 })
             .click()
+            .perform();
+        },
+        async doubleClick(at) {
+          await driver
+            .actions({ async: true })
+            .move({ ...round(at), origin: Origin.VIEWPORT, duration: 0 })
+            .doubleClick()
             .perform();
         },
         async wheel(at, deltaY) {

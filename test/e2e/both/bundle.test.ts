@@ -7,14 +7,13 @@
  * server, whatever the engine. (A policy in a meta element cannot report.)
  */
 import { readFileSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
+import { rm } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
-import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import { pathToFileURL } from "node:url";
-import { build } from "vite";
-import { afterAll, beforeAll, describe, expect, inject, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { shownHour, TWELVE_HOUR } from "../../../src/settings/clock-time";
+import { buildBundle } from "../built-module";
 import { type Engine, launchEngine, type Tab } from "../engine";
 
 const TYPES: Record<string, string> = {
@@ -31,18 +30,7 @@ let base: string;
 const reports: string[] = [];
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), "sonvex-bundle-"));
-  const previous = process.env.VITE_CATALOGUE_BASE_URL;
-  process.env.VITE_CATALOGUE_BASE_URL = inject("catalogueUrl");
-  try {
-    await build({
-      configFile: join(process.cwd(), "vite.config.ts"),
-      logLevel: "error",
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    process.env.VITE_CATALOGUE_BASE_URL = previous;
-  }
+  outDir = await buildBundle();
   const html = readFileSync(join(outDir, "index.html"), "utf8");
   const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
   if (!policy) throw new Error("the built page has no policy");

@@ -25,15 +25,18 @@ export interface Simulator {
   centre(selector: string, text?: string): Promise<Point>;
   /** A mouse click on that centre. */
   click(selector: string, text?: string): Promise<void>;
+  /** A double click there. */
+  doubleClick(selector: string, text?: string): Promise<void>;
   close(): Promise<void>;
 }
 
 const inFrame = (source: string) =>
   `(arg) => { const frame = document.querySelector("iframe"); const win = frame && frame.contentWindow; if (!win || !win.document.body) throw new Error("module frame not found"); return (${source})(win, arg); }`;
 
-export async function openSimulator(engine: Engine): Promise<Simulator> {
+/** `url`: the simulator's page elsewhere (one serving the built bundle, say). */
+export async function openSimulator(engine: Engine, url?: string): Promise<Simulator> {
   const tab = await engine.newTab({ width: 1280, height: 900 });
-  await tab.goto(`${inject("appUrl")}dev/host-simulator/`);
+  await tab.goto(url ?? `${inject("appUrl")}dev/host-simulator/`);
   await tab.waitFor(() => window.hostSimulator !== undefined);
   const inModule: Simulator["inModule"] = (fn, arg) => tab.run(inFrame(String(fn)), arg);
   const waitInModule: Simulator["waitInModule"] = (fn, arg, timeoutMs) =>
@@ -71,6 +74,9 @@ export async function openSimulator(engine: Engine): Promise<Simulator> {
     centre,
     async click(selector, text) {
       await tab.click(await centre(selector, text));
+    },
+    async doubleClick(selector, text) {
+      await tab.doubleClick(await centre(selector, text));
     },
     close: () => tab.close(),
   };

@@ -1,19 +1,21 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   type ChunkLoader,
   createChunkLoader,
   type Declare,
   ENTRY_ATTRIBUTE,
+  FILE_WAIT_MS,
 } from "../../../src/loader/chunk-loader";
 
 /**
  * A page with a script server: appending a script element whose URL the server has runs that
  * chunk's register call with the element as `currentScript`, then fires "load" on a later
- * turn, as a browser does; a URL it lacks fires "error".
+ * turn, as a browser does; a URL it lacks fires "error", one in `hanging` nothing at all.
  */
 function page(
   chunks: Record<string, (loader: ChunkLoader) => void>,
   sheets: { listed?: string[]; served?: string[] } = {},
+  hanging: Set<string> = new Set(),
 ) {
   const requested: string[] = [];
   const linked: string[] = [];
@@ -25,12 +27,14 @@ function page(
       append(element: FakeScript | FakeLink) {
         if (element instanceof FakeLink) {
           linked.push(element.href);
+          if (hanging.has(element.href)) return;
           const served = sheets.served?.includes(element.href);
           setTimeout(() => element.dispatchEvent(new Event(served ? "load" : "error")), 0);
           return;
         }
         const script = element;
         requested.push(script.src);
+        if (hanging.has(script.src)) return;
         setTimeout(() => {
           const chunk = chunks[script.src];
           if (chunk === undefined) return void script.dispatchEvent(new Event("error"));
@@ -182,6 +186,41 @@ describe("the chunk loader", () => {
     chunks[`${BASE}missing.js`] = chunk([], "missing", []);
     await expect(loader.import(`${BASE}entry.js`)).resolves.toBeDefined();
     expect(requested.filter((u) => u.endsWith("missing.js"))).toHaveLength(2);
+  });
+
+  describe("a file that never answers", () => {
+    afterEach(() => void vi.useRealTimers());
+
+    it.each([
+      ["a script", `${BASE}stuck.js`, ["./stuck.js"]],
+      ["a style sheet", `${BASE}stuck.css`, ["./stuck.css"]],
+    ])(
+      "%s fails the import after the wait's bound, and is asked for again next time",
+      async (_, stuck, imports) => {
+        vi.useFakeTimers();
+        const hanging = new Set([stuck]);
+        const { loader, requested, linked } = page(
+          { [`${BASE}entry.js`]: chunk([], "entry", imports) },
+          { served: [] },
+          hanging,
+        );
+        const outcome = loader.import(`${BASE}entry.js`).then(
+          () => "loaded",
+          (error: Error) => error.message,
+        );
+        await vi.advanceTimersByTimeAsync(FILE_WAIT_MS - 1);
+        const early = await Promise.race([outcome, Promise.resolve("waiting")]);
+        expect(early).toBe("waiting");
+        await vi.advanceTimersByTimeAsync(1);
+        expect(await outcome).toBe(`could not load ${stuck}: no answer within ${FILE_WAIT_MS} ms`);
+        hanging.clear();
+        const again = loader.import(`${BASE}entry.js`).catch((error: Error) => error.message);
+        await vi.advanceTimersByTimeAsync(0);
+        // Asked for again: a script now answers and runs, a sheet now fails at once ("error").
+        expect([...requested, ...linked].filter((u) => u === stuck)).toHaveLength(2);
+        await again;
+      },
+    );
   });
 
   it("links a chunk's style sheets and runs the chunk once they have loaded", async () => {

@@ -47,6 +47,37 @@ describe("the first page", () => {
     expect(host.lines.filter((l) => l.startsWith("Navigator:"))).toEqual(lines);
   });
 
+  it("a first page whose code fails to load gives way to the empty page, and is tried again", async () => {
+    const host = new FakePlatform({
+      launch: { initialRoute: "/broken_page", localeTags: ["en-US"] },
+    });
+    const empty = ROUTE_PAGES["/empty_page"]!;
+    let fails = true;
+    const routes = new RouteLoader([
+      ["/empty_page", async () => ({ build: (scope) => new empty(scope) })],
+      [
+        "/broken_page",
+        async () => {
+          if (fails) throw new Error("could not load broken-1.js");
+          return { build: (scope) => new empty(scope) };
+        },
+      ],
+    ]);
+    const scope = createModuleScope(host, { routes });
+    const root = createAppRoot(scope, await loadRootParts(scope, routes));
+    const stack = () => root.navigator.entries.value.map((e) => e.routeName);
+    expect(stack()).toEqual(["/empty_page"]);
+    expect(host.lines).toEqual([
+      'Navigator: could not open "/broken_page": could not load broken-1.js',
+    ]);
+    root.navigator.systemBack();
+    expect(host.callsTo("closeScreen")).toHaveLength(1);
+    fails = false;
+    host.emit({ name: "pushRoute", route: "/broken_page" });
+    await settle(routes);
+    expect(stack()).toEqual(["/empty_page", "/broken_page"]);
+  });
+
   it("an unknown first route still leaves a page that system back can leave", async () => {
     const { host, root } = await start("/nowhere");
     root.navigator.systemBack();
@@ -78,26 +109,46 @@ describe("the route table", () => {
 });
 
 describe("host events", () => {
-  it("a push of a route still loading, then a pop, pops the pushed page", async () => {
+  it("system back while a pushed route's code loads acts at once, and the push never shows", async () => {
     const { host, loader, routes } = await start(null);
     host.emit({ name: "pushRoute", route: "/volume_page" });
     host.emit({ name: "popRoute" });
-    // Neither is handled before the volume page's code is here, and the pop not before the push.
-    expect(routes()).toEqual(["/empty_page"]);
+    // On the first page, the back closes the screen there and then.
+    expect(host.callsTo("closeScreen")).toHaveLength(1);
     await settle(loader);
     expect(routes()).toEqual(["/empty_page"]);
-    expect(host.callsTo("closeScreen")).toHaveLength(0);
+    expect(host.callsTo("closeScreen")).toHaveLength(1);
   });
 
-  it("events behind a loading push keep their order", async () => {
+  it("system back on a pushed page while a push loads pops the page the user sees", async () => {
+    const { host, loader, routes } = await start(null);
+    await loader.load("/clock_page");
+    host.emit({ name: "pushRoute", route: "/clock_page" });
+    host.emit({ name: "pushRoute", route: "/volume_page" });
+    host.emit({ name: "pushRoute", route: "/empty_page" });
+    // The clock page has a system-back handler: it closes the screen and goes.
+    host.emit({ name: "popRoute" });
+    expect(routes()).toEqual(["/empty_page"]);
+    host.emit({ name: "pushRoute", route: "/not_list_page" });
+    await settle(loader);
+    expect(routes()).toEqual(["/empty_page", "/not_list_page"]);
+    expect(host.callsTo("closeScreen")).toHaveLength(1);
+  });
+
+  it("pushes behind a loading push keep their order", async () => {
     const { host, loader, routes } = await start(null);
     host.emit({ name: "pushRoute", route: "/volume_page" });
     host.emit({ name: "pushRoute", route: "/empty_page" });
     host.emit({ name: "pushRoute", route: "/clock_page?x=1" });
-    host.emit({ name: "popRoute" });
     host.emit({ name: "pushRoute", route: "/not_list_page" });
     await settle(loader);
-    expect(routes()).toEqual(["/empty_page", "/volume_page", "/empty_page", "/not_list_page"]);
+    expect(routes()).toEqual([
+      "/empty_page",
+      "/volume_page",
+      "/empty_page",
+      "/clock_page",
+      "/not_list_page",
+    ]);
   });
 
   it("a push whose code fails to load is one console line, and the events behind it go on", async () => {

@@ -287,6 +287,19 @@ describe("manual adjustment", () => {
     expect(boxes()).toEqual(["09", "06"]);
     expect(host.callsTo("closeScreen")).toHaveLength(0);
   });
+
+  it("opens one manual set page for a double tap that comes before its code", async () => {
+    await openClock("09:05", value(2));
+    const button = screen.getByRole("button", { name: "manual_adjustment" });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await vi.waitFor(() => expect(app!.top<unknown>()).toBeInstanceOf(DeviceClockSetPage));
+    await settle();
+    expect(app!.navigator.entries.value.map((e) => e.routeName ?? null)).toEqual([
+      "/clock_page",
+      null,
+    ]);
+  });
 });
 
 describe("leaving the clock page", () => {
