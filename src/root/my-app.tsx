@@ -237,10 +237,16 @@ class KeptPage extends Component<{ entry: PageEntry }> {
 
 function PageSlot({ entry, shown }: { entry: PageEntry; shown: boolean }) {
   const slot = useRef<HTMLElement>(null);
-  // Each time the page comes to the top, before the browser hands it the next event.
+  const firstShowing = useRef(true);
+  // Each time the page comes to the top, before the browser hands it the next event. A named
+  // route shown for the first time was opened by the host (the first page, a pushed route), not
+  // by a press on the module, so no gesture of the user's can be left over for it.
   useLayoutEffect(() => {
     const page = slot.current;
-    return shown && page !== null ? takeInputFromFreshPresses(page) : undefined;
+    if (!shown || page === null) return undefined;
+    const openedByHost = firstShowing.current && entry.routeName !== undefined;
+    firstShowing.current = false;
+    return openedByHost ? undefined : takeInputFromFreshPresses(page);
   }, [shown]);
   return (
     <section ref={slot} class="page" hidden={!shown} aria-hidden={shown ? undefined : "true"}>
