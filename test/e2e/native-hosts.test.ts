@@ -14,7 +14,7 @@
  */
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildBundle } from "./built-module";
@@ -24,6 +24,7 @@ import {
   FakeDevice,
   HeldClock,
   type HostOptions,
+  type NativeHost,
   SonvexModuleViewController,
 } from "./native-hosts";
 
@@ -45,76 +46,10 @@ afterAll(async () => {
   if (folder) await rm(folder, { recursive: true, force: true });
 });
 
-/** What the tests need of either host. */
-interface Host {
-  readonly page: Page;
-  readonly loading: boolean;
-  readonly readyCount: number;
-  readonly closed: boolean;
-  readonly console: string[];
-  readonly device: FakeDevice;
-  readonly statusBarColor: string | null;
-  readonly title: string | null;
-  systemBack(): void;
-  pushRoute(route: string): void;
-  dispose(): Promise<void>;
-}
-
-async function android(options: HostOptions): Promise<Host> {
-  const a = await AndroidModuleActivity.create(browser, options);
-  return {
-    get page() {
-      return a.page;
-    },
-    get loading() {
-      return a.loading;
-    },
-    get readyCount() {
-      return a.readyCount;
-    },
-    get closed() {
-      return a.finished;
-    },
-    console: a.console,
-    device: a.device,
-    get statusBarColor() {
-      return a.statusBarColor;
-    },
-    get title() {
-      return a.taskTitle;
-    },
-    systemBack: () => a.onBackPressed(),
-    pushRoute: (route) => a.sendEvent({ name: "pushRoute", route }),
-    dispose: () => a.close(),
-  };
-}
-
-async function ios(options: HostOptions): Promise<Host> {
-  const c = await SonvexModuleViewController.present(browser, options);
-  return {
-    page: c.webView,
-    get loading() {
-      return c.loading;
-    },
-    get readyCount() {
-      return c.readyCount;
-    },
-    get closed() {
-      return c.dismissed;
-    },
-    console: c.console,
-    device: c.device,
-    get statusBarColor() {
-      return c.backgroundColor;
-    },
-    get title() {
-      return c.title;
-    },
-    systemBack: () => c.edgeSwipe(),
-    pushRoute: (route) => c.sendEvent({ name: "pushRoute", route }),
-    dispose: () => c.dispose(),
-  };
-}
+const android = (options: HostOptions): Promise<NativeHost> =>
+  AndroidModuleActivity.create(browser, options);
+const ios = (options: HostOptions): Promise<NativeHost> =>
+  SonvexModuleViewController.present(browser, options);
 
 const HOSTS = [
   ["the Android sketch", android, "#FF3F4044"],
@@ -140,7 +75,7 @@ describe.each(HOSTS)("%s", (name, open, paintedColor) => {
       await until("the first ready", () => host.readyCount === 1);
       // The page reloads itself; a pushRoute sent while the new load has no "ready" yet.
       await until("the reload starting", () => host.readyCount === 1 && host.loading);
-      host.pushRoute("/clock_page");
+      host.sendEvent({ name: "pushRoute", route: "/clock_page" });
       await host.page.waitForSelector("body[data-done]", { timeout: 30_000 });
       const rows = await host.page.$$eval("tr[data-status]", (trs) =>
         trs.map((tr) => ({
@@ -199,7 +134,7 @@ describe("the page's process dies", () => {
     const host = await android({ folder, route: "/sleep_page", locale: "en-US" });
     try {
       await until("the first ready", () => host.readyCount === 1);
-      host.pushRoute("/clock_page");
+      host.sendEvent({ name: "pushRoute", route: "/clock_page" });
       await host.page.waitForSelector("section.page .clock-view-text");
       const crash = async () => {
         const cdp = await host.page.context().newCDPSession(host.page);
@@ -226,15 +161,18 @@ describe("the page's process dies", () => {
 });
 
 describe("without a ready", () => {
+  // A file missing: the page stays blank and sends no "ready".
+  const blankPage = (clock: HeldClock): HostOptions => ({
+    folder,
+    file: "missing.html",
+    route: "/clock_page",
+    locale: "en-US",
+    clock,
+  });
+
   it("Android: back is popRoute until the deadline, then finishes the screen", async () => {
     const clock = new HeldClock();
-    const a = await AndroidModuleActivity.create(browser, {
-      folder,
-      file: "missing.html",
-      route: "/clock_page",
-      locale: "en-US",
-      clock,
-    });
+    const a = await AndroidModuleActivity.create(browser, blankPage(clock));
     try {
       a.onBackPressed();
       // Held for a "ready" that may still come: nothing goes to the page meanwhile.
@@ -244,19 +182,13 @@ describe("without a ready", () => {
       a.onBackPressed();
       expect(a.finished).toBe(true);
     } finally {
-      await a.close();
+      await a.dispose();
     }
   });
 
   it("iOS: the host's own close button shows after the deadline, and closes", async () => {
     const clock = new HeldClock();
-    const c = await SonvexModuleViewController.present(browser, {
-      folder,
-      file: "missing.html",
-      route: "/clock_page",
-      locale: "en-US",
-      clock,
-    });
+    const c = await SonvexModuleViewController.present(browser, blankPage(clock));
     try {
       clock.advance(9_999);
       expect(c.closeButtonHidden).toBe(true);

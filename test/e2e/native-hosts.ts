@@ -93,6 +93,28 @@ export interface HostOptions {
   clock?: HeldClock;
 }
 
+/** What a test reads of either host: the screen as the user sees it, and what it was sent. */
+export interface NativeHost {
+  /** The WebView, the last one made; still there to read after the screen closed. */
+  readonly page: Page;
+  /** No "ready" of the current load yet: events wait. */
+  readonly loading: boolean;
+  readonly readyCount: number;
+  /** The screen has closed (Android: finished; iOS: dismissed). */
+  readonly closed: boolean;
+  /** What shows under the status bar, as painted on setStatusBarColor. */
+  readonly statusBarColor: string | null;
+  /** The title from setTitle. */
+  readonly title: string | null;
+  /** The engine's console (Android: onConsoleMessage; iOS: the Web Inspector). */
+  readonly console: string[];
+  readonly device: FakeDevice;
+  /** The system back key (Android) or the leading-edge swipe (iOS). */
+  systemBack(): void;
+  sendEvent(event: Record<string, unknown>): void;
+  dispose(): Promise<void>;
+}
+
 /** A file of the bundle's folder by its path under the folder, or null (outside it, missing). */
 async function bundleFile(folder: string, path: string): Promise<Buffer | null> {
   const file = join(folder, normalize(decodeURIComponent(path)));
@@ -145,7 +167,7 @@ function injectAndroidObject([origin, binding]: [string, string]): void {
   Object.defineProperty(window, "__sonvexHostPage", { value: pageId });
 }
 
-export class AndroidModuleActivity {
+export class AndroidModuleActivity implements NativeHost {
   // The activity's own state, as the sketch's fields.
   private webView: Page | null = null;
   private lastView: Page | null = null;
@@ -162,11 +184,10 @@ export class AndroidModuleActivity {
   // What the test reads: the screen as the user would see it, and the host's log.
   finished = false;
   statusBarColor: string | null = null; // container.setBackgroundColor
-  taskTitle: string | null = null; // setTaskDescription
+  title: string | null = null; // setTaskDescription
   readonly logcat: string[] = [];
   readonly posted: string[] = []; // every text handed to a reply proxy
   readyCount = 0;
-  /** The engine's console (WebChromeClient.onConsoleMessage). */
   readonly console: string[] = [];
 
   private constructor(
@@ -197,7 +218,14 @@ export class AndroidModuleActivity {
     return this.module === null;
   }
 
-  /** The last WebView made, still there for the test to read after the screen finished. */
+  get closed(): boolean {
+    return this.finished;
+  }
+
+  systemBack(): void {
+    this.onBackPressed();
+  }
+
   get page(): Page {
     if (this.lastView === null) throw new Error("no WebView");
     return this.lastView;
@@ -387,7 +415,7 @@ export class AndroidModuleActivity {
         }
         break;
       case "platform setTitle":
-        this.taskTitle = args ?? "";
+        this.title = args ?? "";
         this.replyResult(id, null);
         break;
       case "platform closeScreen":
@@ -416,7 +444,7 @@ export class AndroidModuleActivity {
     this.webView = null;
   }
 
-  async close(): Promise<void> {
+  async dispose(): Promise<void> {
     this.finish();
     await this.context.close();
   }
@@ -460,7 +488,7 @@ function injectIosHandler(binding: string): void {
   });
 }
 
-export class SonvexModuleViewController {
+export class SonvexModuleViewController implements NativeHost {
   private ready = false; // false while a page loads: events wait
   private readonly queued: string[] = []; // events waiting for "ready"
   private readonly pending = new Set<string>(); // ids of this load not answered yet
@@ -473,7 +501,7 @@ export class SonvexModuleViewController {
   // What the test reads.
   closeButtonHidden = true;
   dismissed = false;
-  backgroundColor: string | null = null; // view.backgroundColor
+  statusBarColor: string | null = null; // view.backgroundColor, under the status bar
   title: string | null = null;
   readonly nslog: string[] = [];
   readonly delivered: string[] = []; // every script given to evaluateJavaScript
@@ -482,7 +510,7 @@ export class SonvexModuleViewController {
 
   private constructor(
     private readonly context: BrowserContext,
-    readonly webView: Page,
+    readonly page: Page,
     private readonly options: HostOptions,
   ) {
     this.device = options.device ?? new FakeDevice();
@@ -506,8 +534,16 @@ export class SonvexModuleViewController {
     return !this.ready;
   }
 
+  get closed(): boolean {
+    return this.dismissed;
+  }
+
+  systemBack(): void {
+    this.edgeSwipe();
+  }
+
   private async viewDidLoad(): Promise<void> {
-    const view = this.webView;
+    const view = this.page;
     view.on("console", (message) => this.console.push(message.text()));
     // config.setURLSchemeHandler(BundleSchemeHandler(folder:), forURLScheme:) and the
     // navigation delegate's decidePolicyFor, in one interception.
@@ -660,7 +696,7 @@ export class SonvexModuleViewController {
         const color = args === null ? null : SonvexModuleViewController.color(args);
         if (color === null) this.replyError(id, "BAD_COLOR", "not #AARRGGBB");
         else {
-          this.backgroundColor = color;
+          this.statusBarColor = color;
           this.reply(id, { result: null });
         }
         break;
@@ -706,7 +742,7 @@ export class SonvexModuleViewController {
     // The message text goes in as a JSON string literal, never spliced in raw.
     const script = `window.sonvexModule.receive(${JSON.stringify(text)})`;
     this.delivered.push(script);
-    this.enqueue(() => this.webView.evaluate(script));
+    this.enqueue(() => this.page.evaluate(script));
   }
 
   /** A new load begins: events wait for its "ready", and without one in time the close button shows. */
