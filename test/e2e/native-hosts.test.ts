@@ -10,7 +10,10 @@
  * page register a scheme, so the iOS host serves the bundle at https://sonvex.app.invalid, and
  * its "a secure context with Cache Storage" row says nothing about whether WebKit counts a
  * custom scheme as secure: that row is for the phone. Nor can the engine floor be tried on an
- * older engine, nor Bluetooth on its own thread (Node has one).
+ * older engine, nor Bluetooth on its own thread (Node has one). Nor the catalogue page: the
+ * tests' catalogue server is on the loopback address, which Chromium refuses to a public https
+ * origin ("Permission was denied for this request to access the `loopback` address space"),
+ * where a phone reaches a public server.
  */
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
