@@ -165,11 +165,14 @@ export class DeviceClockPage implements Page {
         title={translatedTitle(texts, "clock", ColorTheme.textWhite)}
         actions={<FormatToggle page={this} />}
       >
-        <div class="clock-row">
+        {/* A time reads hour first, left to right, in right-to-left languages too. */}
+        <div class="clock-row" dir="ltr">
           <ValueBox value={this.hourValue} />
+          <span class="clock-gap" />
           <span class="clock-colon" style={{ color: cssColor(ColorTheme.textWhite) }}>
             :
           </span>
+          <span class="clock-gap" />
           <ValueBox value={this.minuteValue} />
         </div>
         <div class="clock-buttons">
