@@ -61,7 +61,7 @@ const CASES = Object.keys(PAGES).flatMap((name) =>
   LOCALES.flatMap((locale) => ZOOMS.map((zoom) => [name, locale, zoom] as const)),
 );
 
-const shown = (selector: string) => (win: Window, s: string) =>
+const shown = (win: Window, s: string) =>
   win.document.querySelector(`section.page:not([hidden]) ${s}`) !== null;
 
 async function openPage(page: PageCase, locale: string, zoom: number): Promise<void> {
@@ -76,13 +76,13 @@ async function openPage(page: PageCase, locale: string, zoom: number): Promise<v
     zoom,
   );
   if (page.push) {
-    await sim.waitInModule(shown(page.push), page.push);
+    await sim.waitInModule(shown, page.push);
     // The catalogue's link may be at the end of a list, out of view: a click of its own.
     await sim.inModule((win, s: string) => {
       win.document.querySelector<HTMLElement>(`section.page:not([hidden]) ${s}`)?.click();
     }, page.push);
   }
-  await sim.waitInModule(shown(page.ready), page.ready);
+  await sim.waitInModule(shown, page.ready);
 }
 
 describe("text stays inside its boxes and the phone", () => {
