@@ -9,6 +9,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { launchChromium } from "./chromium.mjs";
 import { startDevStack } from "./dev-stack.mjs";
 import { ensureDependencies } from "./ensure-deps.mjs";
+import { TEXT_ZOOM } from "./text-zoom.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const outDir = `${root}docs/screenshots/`;
@@ -17,8 +18,11 @@ const SLEEP = "com.sonvex/bluetooth_sleep";
 const PHONE_ZONE = "UTC";
 const PHONE_TIME = Date.UTC(2026, 11, 19, 14, 7, 0);
 
-const LOCALES = { en: "en-US", zh: "zh-CN", ja: "ja-JP" };
-const ALL_LOCALES = Object.keys(LOCALES);
+const LOCALES = { en: "en-US", zh: "zh-CN", ja: "ja-JP", ar: "ar-EG" };
+const ALL_LOCALES = ["en", "zh", "ja"];
+/** The pages drawn in Arabic, laid out right to left, and at twice the phone's text size. */
+const RIGHT_TO_LEFT = ["clock", "sleep", "volume", "not-listed"];
+const LARGE_TEXT = ["clock", "clock-set", "sleep", "volume", "not-listed"];
 
 /**
  * One picture per page and locale. `ready` is what shows once the page has its content;
@@ -128,7 +132,7 @@ async function settled(frame) {
  * @param {keyof typeof LOCALES} locale
  * @param {string} file
  */
-async function draw(page, shot, locale, file) {
+async function draw(page, shot, locale, file, zoom = 1) {
   await page.evaluate(() => window.hostSimulator.resetAnswers());
   for (const [channel, method, answer] of shot.answers ?? []) {
     await page.evaluate(
@@ -143,6 +147,7 @@ async function draw(page, shot, locale, file) {
   const frame = await (await page.waitForSelector("iframe")).contentFrame();
   if (frame === null) throw new Error("the simulator shows no module frame");
   await frame.waitForSelector("section.page .app-bar");
+  if (zoom !== 1) await frame.evaluate(`(${TEXT_ZOOM})(window, ${zoom})`);
   if (shot.open) await shot.open(frame);
   await frame.locator(shot.ready).first().waitFor({ timeout: 15_000 });
   await settled(frame);
@@ -174,10 +179,20 @@ async function main() {
     });
     if (routes !== null) failed.push(...coverageFaults(routes));
     for (const shot of failed.length === 0 ? SHOTS : []) {
-      for (const locale of shot.locales ?? ["en"]) {
-        const file = `${shot.name}-${locale}.png`;
+      /** @type {[keyof typeof LOCALES, number][]} */
+      const sets = (shot.locales ?? ["en"]).map((locale) => [locale, 1]);
+      if (RIGHT_TO_LEFT.includes(shot.name)) sets.push(["ar", 1]);
+      if (LARGE_TEXT.includes(shot.name)) sets.push(["en", 2]);
+      for (const [locale, zoom] of sets) {
+        const file = `${shot.name}-${locale}${zoom === 1 ? "" : `-text${zoom * 100}`}.png`;
         try {
-          await draw(page, shot, locale, `${outDir}${file}`);
+          await draw(
+            page,
+            shot,
+            /** @type {keyof typeof LOCALES} */ (locale),
+            `${outDir}${file}`,
+            zoom,
+          );
           written.push(file);
         } catch (error) {
           // The others are still drawn, so that one run names every page that fails.

@@ -26,18 +26,23 @@ export function SonvexAppBar({ leading, backView, title, actions }: SonvexAppBar
   );
 }
 
-/** A single text title of size 17; `lang` for a fixed text in a language of its own. */
+/**
+ * A single text title of size 17; `lang` and `dir` for a fixed text in a language of its own,
+ * which keeps its own direction on a page laid out the other way.
+ */
 export function AppBarTitle({
   text,
   color,
   lang,
+  dir,
 }: {
   text: ComponentChildren;
   color: number;
   lang?: string;
+  dir?: "ltr" | "rtl";
 }) {
   return (
-    <h1 class="app-bar-title-text" lang={lang} style={{ color: cssColor(color) }}>
+    <h1 class="app-bar-title-text" lang={lang} dir={dir} style={{ color: cssColor(color) }}>
       {text}
     </h1>
   );

@@ -1,5 +1,6 @@
 import { batch, type ReadonlySignal, signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { PageFrame, translatedTitle } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
 import type { AppScope } from "../app/scope";
@@ -169,13 +170,15 @@ export class DeviceClockPage implements Page {
         title={translatedTitle(texts, "clock", ColorTheme.textWhite)}
         actions={<FormatToggle page={this} />}
       >
-        <div class="clock-row">
+        <ClockRow>
           <ValueBox value={this.hourValue} />
+          <span class="clock-gap" />
           <span class="clock-colon" style={{ color: cssColor(ColorTheme.textWhite) }}>
             :
           </span>
+          <span class="clock-gap" />
           <ValueBox value={this.minuteValue} />
-        </div>
+        </ClockRow>
         <div class="clock-buttons">
           <ClockButton
             look={SYNC_BUTTON}
@@ -217,6 +220,40 @@ function ClockButton({
     >
       {label}
     </button>
+  );
+}
+
+/**
+ * The row of the two clock boxes, hour first from left to right in right-to-left languages too.
+ * At the normal text size it fits any phone; where a large text size makes the boxes wider than
+ * the page, the row is drawn scaled down as a whole, so the time stays on one line and whole.
+ */
+function ClockRow({ children }: { children: ComponentChildren }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const row = ref.current;
+    const view = row?.ownerDocument.defaultView;
+    if (!row || !view?.ResizeObserver) return;
+    const fitToRow = () => {
+      // Layout widths, which the row's own scaling leaves alone.
+      let natural = 0;
+      for (const child of row.children) natural += (child as HTMLElement).offsetWidth;
+      const room = row.clientWidth;
+      const scale = natural > room ? room / natural : 1;
+      row.style.transform = scale === 1 ? "" : `scale(${scale})`;
+      // The room below the scaled row closes up, as if it were that small.
+      row.style.marginBottom = scale === 1 ? "" : `${-(1 - scale) * row.offsetHeight}px`;
+    };
+    const observer = new view.ResizeObserver(fitToRow);
+    observer.observe(row);
+    for (const child of row.children) observer.observe(child);
+    fitToRow();
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={ref} class="clock-row" dir="ltr">
+      {children}
+    </div>
   );
 }
 

@@ -73,7 +73,8 @@ export class DeviceClockSetPage implements Page {
         }
       >
         <div class="settings-band" />
-        <div class="settings-wheel">
+        {/* Hours then minutes, left to right, in right-to-left languages too. */}
+        <div class="settings-wheel" dir="ltr">
           <SleepListWheelView
             platform={this.scope.platform}
             measurer={this.scope.textMeasurer}

@@ -141,7 +141,8 @@ export class DeviceSleepPage implements Page {
   isSleepBody() {
     if (!this.isSleep.value) return <span />;
     return (
-      <div class="settings-wheel">
+      // Hours then minutes, left to right, in right-to-left languages too.
+      <div class="settings-wheel" dir="ltr">
         <SleepListWheelView
           platform={this.scope.platform}
           measurer={this.scope.textMeasurer}

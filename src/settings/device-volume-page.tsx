@@ -15,8 +15,12 @@ const FRAME: FrameVariant = {
 // This page's texts are fixed Chinese in every language; they are not in the translation table.
 const TITLE = "音量增益";
 const EXPLANATION = "音量增益开启后，可动态设置耳机的最大音量。";
-/** They are Simplified Chinese whatever the page's language: voiced and drawn as such. */
+/**
+ * They are Simplified Chinese whatever the page's language: voiced, drawn and laid out as such
+ * (left to right, the full stop at the end, on a right-to-left page too).
+ */
 const FIXED_TEXT_LANGUAGE = "zh-CN";
+const FIXED_TEXT_DIRECTION = "ltr";
 
 /** The volume-gain wheel; the step picked is only highlighted, never sent or kept. */
 export class DeviceVolumePage implements Page {
@@ -29,11 +33,19 @@ export class DeviceVolumePage implements Page {
       <PageFrame
         frame={this.frame}
         backView={this.scope.backView}
-        title={<AppBarTitle text={TITLE} color={white} lang={FIXED_TEXT_LANGUAGE} />}
+        title={
+          <AppBarTitle
+            text={TITLE}
+            color={white}
+            lang={FIXED_TEXT_LANGUAGE}
+            dir={FIXED_TEXT_DIRECTION}
+          />
+        }
       >
         <p
           class="settings-note"
           lang={FIXED_TEXT_LANGUAGE}
+          dir={FIXED_TEXT_DIRECTION}
           style={{ color: cssColor(ColorTheme.textWhite) }}
         >
           {EXPLANATION}

@@ -39,11 +39,15 @@ export class VolumeListWheelView extends Component<
     this.setState({ selectedValue: this.data[index] ?? "" });
   };
 
-  /** One row: the label, a gap of 80, the value; the highlighted row on its box. */
+  /**
+   * One row: the label, a gap of 80, the value; the highlighted row on its box. The row is a
+   * Chinese text with a signed number: left to right on a right-to-left page too, so that +2
+   * and -3 dB keep their signs in front.
+   */
   _buildItem(value: string) {
     const highlighted = value === this.state.selectedValue;
     return (
-      <div class={highlighted ? "volume-row volume-row-highlighted" : "volume-row"}>
+      <div class={highlighted ? "volume-row volume-row-highlighted" : "volume-row"} dir="ltr">
         <span class="volume-row-label">{MAX_VOLUME_LABEL}</span>
         <span class="volume-row-value">{highlighted ? `${value} dB` : `${value}     `}</span>
       </div>

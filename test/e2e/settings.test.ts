@@ -558,7 +558,8 @@ describe("accessibility", () => {
     // Rows off the centre keep the page's own dim colours (0xFF0C0D10 and 0xFF919191 on the
     // body), below the contrast ratio for text. They are drawn for the eye only: the wheel is
     // announced as a slider whose value text names the centred step.
-    const dimRow = /^\.wheel-row:nth-child\(\d+\) > \.volume-row > \.volume-row-(label|value)$/;
+    const dimRow =
+      /^\.wheel-row:nth-child\(\d+\) > \.volume-row(\[dir="ltr"\])? > \.volume-row-(label|value)$/;
     const violations = await axeViolations(frame);
     const other = violations.filter((v) => {
       const [id, targets = ""] = v.split(": ");
