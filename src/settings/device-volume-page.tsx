@@ -2,7 +2,7 @@ import { AppBarTitle, PageFrame } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
 import type { AppScope } from "../app/scope";
 import { ColorTheme, cssColor, white } from "../theme/color-theme";
-import { VolumeListWheelView } from "../widgets/volume-list-wheel-view";
+import { VOLUME_TEXT_LANGUAGE, VolumeListWheelView } from "../widgets/volume-list-wheel-view";
 import "./settings.css";
 
 const FRAME: FrameVariant = {
@@ -16,7 +16,7 @@ const FRAME: FrameVariant = {
 const TITLE = "音量增益";
 const EXPLANATION = "音量增益开启后，可动态设置耳机的最大音量。";
 /** They are Simplified Chinese whatever the page's language: voiced and drawn as such. */
-const FIXED_TEXT_LANGUAGE = "zh-CN";
+const FIXED_TEXT_LANGUAGE = VOLUME_TEXT_LANGUAGE;
 
 /** The volume-gain wheel; the step picked is only highlighted, never sent or kept. */
 export class DeviceVolumePage implements Page {

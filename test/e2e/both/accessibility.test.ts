@@ -52,3 +52,32 @@ describe("the 12/24 toggle", () => {
     },
   );
 });
+
+describe("the volume wheel on a Japanese phone", () => {
+  it("is Chinese, slider and rows, and at opening reads the centred step as drawn", async () => {
+    await sim.open("/volume_page", "ja-JP");
+    const wheel = await sim.waitInModule((win) => {
+      const page = win.document.querySelector("section.page:not([hidden])");
+      const slider = page?.querySelector('[role="slider"]');
+      const labels = [...(page?.querySelectorAll(".volume-row-label") ?? [])];
+      if (!slider || labels.length === 0) return null;
+      const langOf = (e: Element) => e.closest("[lang]")?.getAttribute("lang") ?? null;
+      return {
+        pageLang: win.document.documentElement.lang,
+        name: slider.getAttribute("aria-label"),
+        nameLang: langOf(slider),
+        rowLangs: [...new Set(labels.map(langOf))],
+        value: slider.getAttribute("aria-valuetext"),
+        highlighted: page?.querySelectorAll(".volume-row-highlighted").length,
+      };
+    });
+    expect(wheel).toEqual({
+      pageLang: "ja",
+      name: "最大音量",
+      nameLang: "zh-CN",
+      rowLangs: ["zh-CN"],
+      value: "+2",
+      highlighted: 0,
+    });
+  });
+});
