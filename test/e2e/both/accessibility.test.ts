@@ -81,3 +81,39 @@ describe("the volume wheel on a Japanese phone", () => {
     });
   });
 });
+
+describe("the catalogue's links", () => {
+  /** The link's background while the mouse holds it down, and after. */
+  async function pressLook(selector: string) {
+    await sim.waitInModule((win, s) => {
+      const link = win.document.querySelector(`section.page:not([hidden]) ${s}`);
+      link?.scrollIntoView({ block: "center" });
+      return link !== null;
+    }, selector);
+    const look = () =>
+      sim.inModule(
+        (win, s) =>
+          win.getComputedStyle(win.document.querySelector(`section.page:not([hidden]) ${s}`)!)
+            .backgroundColor,
+        selector,
+      );
+    const rest = await look();
+    await sim.tab.hold(await sim.centre(selector));
+    try {
+      return { rest, held: await look() };
+    } finally {
+      await sim.tab.release();
+    }
+  }
+
+  it.each([
+    { link: ".feedback-link", route: "/not_list_page" },
+    { link: ".not-in-link", route: "/category_page" },
+  ])("$link shows a press while held", async ({ link, route }) => {
+    await sim.open(route);
+    expect(await pressLook(link)).toEqual({
+      rest: "rgba(0, 0, 0, 0)",
+      held: "rgba(255, 255, 255, 0.12)",
+    });
+  });
+});
