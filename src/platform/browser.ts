@@ -94,6 +94,8 @@ function readLaunch(win: Window): Launch {
 }
 
 function browserClock(win: Window): Clock {
+  // One query, whose answer follows the setting while the module runs.
+  const lessMotion = win.matchMedia?.("(prefers-reduced-motion: reduce)") ?? null;
   return {
     now: () => new Date(),
     monotonic: () => win.performance.now(),
@@ -103,6 +105,7 @@ function browserClock(win: Window): Clock {
     clearInterval: (handle) => win.clearInterval(handle),
     requestFrame: (callback) => win.requestAnimationFrame(callback),
     cancelFrame: (handle) => win.cancelAnimationFrame(handle),
+    reducedMotion: () => lessMotion?.matches === true,
   };
 }
 

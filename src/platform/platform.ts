@@ -17,6 +17,12 @@ export interface Clock {
   clearInterval(handle: TimerHandle): void;
   requestFrame(callback: (time: number) => void): TimerHandle;
   cancelFrame(handle: TimerHandle): void;
+  /**
+   * The user asked the system for less motion: moves the module makes by itself land at once,
+   * and what follows a finger glides only a little. Read at each move, so a change of the
+   * setting applies to the next one.
+   */
+  reducedMotion(): boolean;
 }
 
 export interface Log {

@@ -22,8 +22,15 @@ export class FakeClock implements Clock {
   private readonly timers = new Map<TimerHandle, Timer>();
   private readonly frames = new Map<TimerHandle, (time: number) => void>();
 
+  /** The system's reduced-motion setting, as a test sets it. */
+  lessMotion = false;
+
   constructor(start: Date = new Date(2026, 11, 19, 9, 5, 0)) {
     this.time = start.getTime();
+  }
+
+  reducedMotion(): boolean {
+    return this.lessMotion;
   }
 
   now(): Date {
