@@ -30,6 +30,11 @@ export class BackView {
 
   constructor(private readonly navigator: Navigator) {}
 
+  /** Whether the top page stands on another one: it was pushed, it is not the first page. */
+  get isAbove(): boolean {
+    return this.navigator.depth > 1;
+  }
+
   get back(): FunctionComponent {
     this.backField ??= createBack();
     return this.backField;

@@ -331,5 +331,16 @@ export function createBrowserPlatform(
     setDocumentLanguage(tag) {
       win.document.documentElement.lang = tag;
     },
+    focusedControl() {
+      const element = win.document.activeElement;
+      // Whatever can take the focus has `focus`; the body stands for "none".
+      if (!(element && "focus" in element) || element === win.document.body) return null;
+      const control = element as HTMLElement;
+      return {
+        restore() {
+          if (control.isConnected) control.focus({ preventScroll: true });
+        },
+      };
+    },
   };
 }

@@ -1,6 +1,7 @@
 import { MissingPluginException, PlatformException } from "../../src/platform/errors";
 import type {
   Clock,
+  FocusedControl,
   HostEvent,
   ImageHandle,
   ImageLoader,
@@ -211,6 +212,19 @@ export class FakePlatform implements Platform {
   language: string | null = null;
   setDocumentLanguage(tag: string): void {
     this.language = tag;
+  }
+
+  /** The focused element of the test's document (component tests), as the browser's does it. */
+  focusedControl(): FocusedControl | null {
+    // Node tests have no document: nothing has the focus there.
+    if (typeof document === "undefined") return null;
+    const element = document.activeElement;
+    if (!(element instanceof HTMLElement) || element === document.body) return null;
+    return {
+      restore() {
+        if (element.isConnected) element.focus();
+      },
+    };
   }
 }
 

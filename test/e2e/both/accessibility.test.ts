@@ -117,3 +117,69 @@ describe("the catalogue's links", () => {
     });
   });
 });
+
+describe("the focus across page changes", () => {
+  /** The focused element of the module: its text or name, and whether it is in the shown page. */
+  const focused = () =>
+    sim.inModule((win) => {
+      const el = win.document.activeElement;
+      if (!el || el === win.document.body) return null;
+      return {
+        tag: el.tagName.toLowerCase(),
+        text: el.getAttribute("aria-label") ?? el.textContent?.trim() ?? "",
+        shown: el.closest("section.page:not([hidden])") !== null,
+      };
+    });
+  const focusShown = (selector: string) =>
+    sim.inModule((win, s) => {
+      const el = win.document.querySelector<HTMLElement>(`section.page:not([hidden]) ${s}`);
+      el?.focus();
+      return win.document.activeElement === el;
+    }, selector);
+
+  it.each([
+    {
+      route: "/category_page",
+      opener: ".category-tile",
+      openerText: "Sonvex Aero S2",
+      title: "Sonvex Aero S2",
+    },
+    {
+      route: "/clock_page",
+      opener: ".clock-button:nth-of-type(2)",
+      openerText: "Manual Adjustment",
+      title: "Manual Adjustment",
+    },
+  ])("Enter on $openerText moves it to the new page's title, back returns it", async (c) => {
+    await sim.open(c.route);
+    await sim.waitInModule(
+      (win, a) =>
+        [...win.document.querySelectorAll(`section.page:not([hidden]) ${a.opener}`)].some((e) =>
+          (e.textContent ?? "").includes(a.openerText),
+        ),
+      c,
+    );
+    expect(await focusShown(c.opener)).toBe(true);
+    await sim.tab.press("Enter");
+    await sim.waitInModule(
+      (win, t) =>
+        win.document.querySelector("section.page:not([hidden]) .app-bar-title-text")
+          ?.textContent === t,
+      c.title,
+    );
+    await sim.waitInModule((win) => win.document.activeElement?.tagName === "H1");
+    expect(await focused()).toEqual({ tag: "h1", text: c.title, shown: true });
+    // The back button (one Shift-Tab from the title), pressed.
+    await sim.inModule((win) =>
+      win.document
+        .querySelector<HTMLElement>("section.page:not([hidden]) .app-bar-leading button")
+        ?.click(),
+    );
+    await sim.waitInModule((win) => win.document.activeElement?.tagName === "BUTTON");
+    expect(await focused()).toEqual({
+      tag: "button",
+      text: expect.stringContaining(c.openerText),
+      shown: true,
+    });
+  });
+});
