@@ -72,6 +72,8 @@ export interface TimerPickerProps {
    */
   onTurningChanged?(turning: boolean): void;
   alignment?: Alignment;
+  /** The wheels' names for assistive technology, in the page's language; English otherwise. */
+  columnNames?: Partial<Readonly<Record<PickerColumn, string>>> | undefined;
 }
 
 /** Row height of every wheel. */
@@ -341,7 +343,8 @@ export class TimerPicker extends Component<TimerPickerProps, TimerPickerState> {
     direction: TextDirection,
   ) {
     const { column, startPadding: s, endPadding: e } = col;
-    const from = `${height}|${col.offAxisFraction}|${s}|${e}|${metrics.numberLabelWidth}|${direction}`;
+    const name = this.props.columnNames?.[column] ?? COLUMN_NAMES[column];
+    const from = `${height}|${col.offAxisFraction}|${s}|${e}|${metrics.numberLabelWidth}|${direction}|${name}`;
     const { clock } = this.props.platform;
     const built = this.wheels.get(column);
     if (built?.from === from && built.clock === clock) return built.wheel;
@@ -375,7 +378,7 @@ export class TimerPicker extends Component<TimerPickerProps, TimerPickerState> {
           </div>
         )}
         itemLabel={(index) => itemLabel(column, this.columnValue(column, index), direction)}
-        label={COLUMN_NAMES[column]}
+        label={name}
         onSelectedItemChanged={(index) => this.onWheelChanged(column, index)}
         onSettled={() => this.onWheelSettled()}
         onTurningChanged={(turning) => this.onWheelTurning(column, turning)}
@@ -386,7 +389,7 @@ export class TimerPicker extends Component<TimerPickerProps, TimerPickerState> {
   }
 }
 
-/** The accessible name of each wheel. */
+/** The accessible name of each wheel when the owner gives none. */
 const COLUMN_NAMES: Readonly<Record<PickerColumn, string>> = {
   hour: "hours",
   minute: "min.",

@@ -183,3 +183,69 @@ describe("the focus across page changes", () => {
     });
   });
 });
+
+describe("names in the page's language", () => {
+  /** Names and effective languages of the shown page's controls matching `selector`. */
+  const names = (selector: string) =>
+    sim.inModule(
+      (win, s) =>
+        [...win.document.querySelectorAll(`section.page:not([hidden]) ${s}`)].map((e) => ({
+          name: e.getAttribute("aria-label"),
+          lang: e.closest("[lang]")?.getAttribute("lang") ?? null,
+        })),
+      selector,
+    );
+
+  it.each([
+    {
+      locale: "en-US",
+      lang: "en",
+      exit: "Exit",
+      back: "Back",
+      wheels: ["hours", "min."],
+      tabs: ["Earbuds", "Headphones", "Speakers"].map((name) => ({ name, lang: "en" })),
+    },
+    {
+      locale: "zh-CN",
+      lang: "zh-CN",
+      exit: "退出",
+      back: "返回",
+      wheels: ["小时", "分钟"],
+      tabs: [
+        { name: "耳机", lang: "zh-CN" },
+        { name: "Headphones", lang: "en" },
+        { name: "Speakers", lang: "en" },
+      ],
+    },
+    {
+      locale: "ja-JP",
+      lang: "ja",
+      exit: "終了",
+      back: "戻る",
+      wheels: ["時間", "分"],
+      tabs: [
+        { name: "イヤホン", lang: "ja" },
+        { name: "Headphones", lang: "en" },
+        { name: "Speakers", lang: "en" },
+      ],
+    },
+  ])("$locale: exit, back, the wheels and the tabs", async (c) => {
+    await sim.open("/clock_page", c.locale);
+    await sim.waitInModule((win) => win.document.querySelector("section.page .clock-button"));
+    expect(await names(".app-bar-leading button")).toEqual([{ name: c.exit, lang: c.lang }]);
+    await sim.click(".clock-button:nth-of-type(2)");
+    await sim.waitInModule((win) =>
+      win.document.querySelector('section.page:not([hidden]) [role="slider"]'),
+    );
+    expect(await names(".app-bar-leading button")).toEqual([{ name: c.back, lang: c.lang }]);
+    expect(await names('[role="slider"]')).toEqual(
+      c.wheels.map((name) => ({ name, lang: c.lang })),
+    );
+
+    await sim.open("/category_page", c.locale);
+    await sim.waitInModule((win) =>
+      win.document.querySelector('section.page:not([hidden]) [role="tab"]'),
+    );
+    expect(await names('[role="tab"]')).toEqual(c.tabs);
+  });
+});
