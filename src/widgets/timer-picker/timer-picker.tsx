@@ -13,7 +13,6 @@ import {
   COLUMNS,
   type ColumnLayout,
   itemLabel,
-  LABEL_GAP,
   layoutTimerPicker,
   NUMBER_ITEM_WIDTH,
   type PickerColumn,
@@ -22,6 +21,8 @@ import {
   startingSelection,
   type TimerPickerMode,
   UNIT_LABEL,
+  unitLabelStart,
+  unitLabelTop,
 } from "./layout";
 import {
   _measureLabelMetrics,
@@ -298,7 +299,7 @@ export class TimerPicker extends Component<TimerPickerProps, TimerPickerState> {
     height: number,
     direction: TextDirection,
   ) {
-    const { column, startPadding: s } = col;
+    const { column } = col;
     const width = layout.totalWidth / COLUMNS[this.mode].length;
     const radius = (rounded: boolean) => (rounded ? "8px" : "0");
     return (
@@ -322,9 +323,9 @@ export class TimerPicker extends Component<TimerPickerProps, TimerPickerState> {
           class="timer-picker-unit"
           aria-hidden="true"
           style={{
-            top: `${(height - metrics.numberLabelHeight) / 2}px`,
+            top: `${unitLabelTop(height, metrics, MAGNIFICATION)}px`,
             height: `${metrics.numberLabelHeight}px`,
-            paddingInlineStart: `${metrics.numberLabelWidth + LABEL_GAP + s}px`,
+            paddingInlineStart: `${unitLabelStart(col, width, metrics.numberLabelWidth, MAGNIFICATION, this.textDirectionFactor)}px`,
           }}
         >
           <span class="timer-picker-unit-strut" />
