@@ -1,4 +1,6 @@
 import type { FunctionComponent } from "preact";
+import { controlName, type NameInLanguage, translatedName } from "../i18n/control-names";
+import type { Translations } from "../i18n/translate";
 import type { Navigator } from "./navigator";
 
 const BACK_IMAGE = "assets/images/device/ic_back.png";
@@ -11,11 +13,13 @@ function createBack(): FunctionComponent {
   };
 }
 
-function createButton(back: FunctionComponent, label: string, onPress: () => void) {
+function createButton(back: FunctionComponent, name: () => NameInLanguage, onPress: () => void) {
   const Back = back;
   return function BackButton() {
+    // Read at each build: the texts are installed after the buttons are made.
+    const { text, lang } = name();
     return (
-      <button type="button" class="icon-button" aria-label={label} onClick={onPress}>
+      <button type="button" class="icon-button" aria-label={text} lang={lang} onClick={onPress}>
         <Back />
       </button>
     );
@@ -28,7 +32,15 @@ export class BackView {
   private backButtonField: FunctionComponent | undefined;
   private exitButtonField: FunctionComponent | undefined;
 
-  constructor(private readonly navigator: Navigator) {}
+  constructor(
+    private readonly navigator: Navigator,
+    private readonly texts: Translations,
+  ) {}
+
+  /** Whether the top page stands on another one: it was pushed, it is not the first page. */
+  get isAbove(): boolean {
+    return this.navigator.depth > 1;
+  }
 
   get back(): FunctionComponent {
     this.backField ??= createBack();
@@ -37,13 +49,24 @@ export class BackView {
 
   /** Goes back one page; on the first page it does nothing. */
   get backButton(): FunctionComponent {
-    this.backButtonField ??= createButton(this.back, "Back", () => this.navigator.back());
+    this.backButtonField ??= createButton(
+      this.back,
+      () => ({ text: controlName(this.texts.pageLanguage(), "back"), lang: undefined }),
+      () => this.navigator.back(),
+    );
     return this.backButtonField;
   }
 
-  /** Goes back one page, then asks the host to close the module's screen. */
+  /**
+   * Goes back one page, then asks the host to close the module's screen; named so, not "Back",
+   * since it leaves the module.
+   */
   get exitButton(): FunctionComponent {
-    this.exitButtonField ??= createButton(this.back, "Back", () => this.navigator.exit());
+    this.exitButtonField ??= createButton(
+      this.back,
+      () => translatedName(this.texts, "exit"),
+      () => this.navigator.exit(),
+    );
     return this.exitButtonField;
   }
 }

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import type { Translations } from "../i18n/translate";
 import { translated } from "../i18n/translated";
 import { cssColor } from "../theme/color-theme";
@@ -42,7 +43,14 @@ export function AppBarTitle({
   dir?: "ltr" | "rtl";
 }) {
   return (
-    <h1 class="app-bar-title-text" lang={lang} dir={dir} style={{ color: cssColor(color) }}>
+    // Focusable from code only: a pushed page's title takes the focus so that it is announced.
+    <h1
+      class="app-bar-title-text"
+      tabIndex={-1}
+      lang={lang}
+      dir={dir}
+      style={{ color: cssColor(color) }}
+    >
       {text}
     </h1>
   );
@@ -64,8 +72,13 @@ export interface PageFrameProps {
 
 /** App bar and body, as every page builds them. */
 export function PageFrame({ frame, backView, title, actions, children }: PageFrameProps) {
+  const root = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // Mounted as the top page over another: a push. The first page leaves the focus alone.
+    if (backView.isAbove && root.current !== null) focusIntoPage(root.current);
+  }, []);
   return (
-    <div class="page-frame">
+    <div ref={root} class="page-frame">
       <SonvexAppBar leading={frame.leading} backView={backView} title={title} actions={actions} />
       <main
         class="page-body"
@@ -75,4 +88,15 @@ export function PageFrame({ frame, backView, title, actions, children }: PageFra
       </main>
     </div>
   );
+}
+
+/**
+ * Moves the focus into a page just pushed, so that a screen reader says which page it is: to
+ * its title, or on a page without a text title to its leading button.
+ */
+function focusIntoPage(frame: HTMLElement): void {
+  const target =
+    frame.querySelector<HTMLElement>(".app-bar-title-text") ??
+    frame.querySelector<HTMLElement>(".app-bar-leading button");
+  target?.focus({ preventScroll: true });
 }

@@ -1,6 +1,6 @@
 import { signal } from "@preact/signals";
 import { outsideText } from "../platform/log-text";
-import type { Platform } from "../platform/platform";
+import type { FocusedControl, Platform } from "../platform/platform";
 import { SystemNavigator } from "../platform/system";
 import type { Page, PageBuilder } from "./page";
 
@@ -24,6 +24,8 @@ export function routePath(name: string): string {
 export class Navigator {
   readonly entries = signal<readonly PageEntry[]>([]);
   private nextKey = 1;
+  // The control that opened each page pushed over another; it gets the focus back at the pop.
+  private readonly openers = new WeakMap<PageEntry, FocusedControl>();
 
   constructor(
     private readonly routes: RouteTable,
@@ -57,6 +59,7 @@ export class Navigator {
     if (top === undefined || entries.length <= 1) return;
     this.entries.value = entries.slice(0, -1);
     top.page.dispose?.();
+    this.returnFocus(top);
   }
 
   /** The exit button: back one page, then ask the host to close the module's screen. */
@@ -96,7 +99,26 @@ export class Navigator {
       routeName === undefined
         ? { key: this.nextKey++, page }
         : { key: this.nextKey++, page, routeName };
+    this.keepOpener(entry);
     this.entries.value = [...this.entries.peek(), entry];
     page.open?.();
+  }
+
+  /** Notes the control that opens a page over another, before the page below is hidden. */
+  private keepOpener(entry: PageEntry): void {
+    if (this.depth === 0) return;
+    const opener = this.platform.focusedControl();
+    if (opener !== null) this.openers.set(entry, opener);
+  }
+
+  /**
+   * Gives the focus back to the control that opened a removed page, once the page below it is
+   * shown again: the stack redraws in a microtask queued by the change, before this one.
+   */
+  private returnFocus(removed: PageEntry): void {
+    const opener = this.openers.get(removed);
+    if (opener === undefined) return;
+    this.openers.delete(removed);
+    void Promise.resolve().then(() => opener.restore());
   }
 }

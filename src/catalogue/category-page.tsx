@@ -2,6 +2,8 @@ import { computed, type ReadonlySignal, type Signal, signal } from "@preact/sign
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { PageFrame } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
+import { type NameInLanguage, translatedName } from "../i18n/control-names";
+import type { Translations } from "../i18n/translate";
 import { translated } from "../i18n/translated";
 import { catalogueBodyColor, cssColor, white } from "../theme/color-theme";
 import { CategoryList } from "./category-list";
@@ -13,6 +15,24 @@ import { CategoryPageState, type Choice, type LoadFailure, type ShownTabs } from
 import { type FrameTickers, TabController } from "./tab-controller";
 import { TabPager } from "./tab-pager";
 import "./catalogue.css";
+
+/** The catalogue server names its categories in English. */
+const CATALOGUE_LANGUAGE = "en";
+/** Category names the translation table has a key for. */
+const CATEGORY_NAME_KEYS: Readonly<Record<string, string>> = { Earbuds: "earbuds" };
+
+/**
+ * A tab's name: the table's text where it has one for the category, in the page's language;
+ * otherwise the catalogue's own name, marked as English.
+ */
+function tabName(texts: Translations, choice: Choice): NameInLanguage {
+  const key = Object.hasOwn(CATEGORY_NAME_KEYS, choice.name)
+    ? CATEGORY_NAME_KEYS[choice.name]
+    : undefined;
+  if (key !== undefined) return translatedName(texts, key);
+  const lang = CATALOGUE_LANGUAGE === texts.pageLanguage() ? undefined : CATALOGUE_LANGUAGE;
+  return { text: choice.name, lang };
+}
 
 const FRAME: FrameVariant = {
   leading: "exit",
@@ -331,6 +351,7 @@ function TabScreen({
           selectedIndex={selectedIndex}
           tabId={tabId}
           panelId={panelId}
+          nameOf={(choice) => tabName(scope.texts, choice)}
         />
       }
     >

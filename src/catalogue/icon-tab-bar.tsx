@@ -1,5 +1,6 @@
 import type { ReadonlySignal } from "@preact/signals";
 import { useEffect, useRef } from "preact/hooks";
+import type { NameInLanguage } from "../i18n/control-names";
 import type { Choice } from "./state";
 import type { TabController } from "./tab-controller";
 
@@ -10,6 +11,8 @@ export interface IconTabBarProps {
   selectedIndex: ReadonlySignal<number>;
   tabId: (index: number) => string;
   panelId: (index: number) => string;
+  /** A tab's name for assistive technology, marked with its language. */
+  nameOf: (choice: Choice) => NameInLanguage;
 }
 
 /**
@@ -22,6 +25,7 @@ export function IconTabBar({
   selectedIndex,
   tabId,
   panelId,
+  nameOf,
 }: IconTabBarProps) {
   const bar = useRef<HTMLDivElement>(null);
   const selectedTab = selectedIndex.value;
@@ -54,6 +58,7 @@ export function IconTabBar({
     <div ref={bar} class="icon-tab-bar" role="tablist" onKeyDown={onKeyDown}>
       {choices.map((choice, index) => {
         const selected = index === selectedTab;
+        const name = nameOf(choice);
         return (
           <button
             key={index}
@@ -63,7 +68,8 @@ export function IconTabBar({
             id={tabId(index)}
             aria-controls={panelId(index)}
             aria-selected={selected}
-            aria-label={choice.name}
+            aria-label={name.text}
+            lang={name.lang}
             tabIndex={selected ? 0 : -1}
             onClick={() => controller.animateTo(index)}
           >

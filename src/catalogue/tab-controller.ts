@@ -35,6 +35,11 @@ export class FrameTickers {
   get isReleased(): boolean {
     return this.released;
   }
+
+  /** The user asked for less motion: switches land at once. */
+  get reducedMotion(): boolean {
+    return this.clock.reducedMotion();
+  }
 }
 
 /** How long a tab switch started by a tap takes. */
@@ -193,7 +198,7 @@ export class TabController {
 
   private run(to: number, durationMs: number, curve: Curve): void {
     this.stopAnimation();
-    if (this.value === to || durationMs <= 0) {
+    if (this.value === to || durationMs <= 0 || this.tickers.reducedMotion) {
       this.setValue(to);
       this.rest();
       return;

@@ -129,6 +129,8 @@ function readLaunch(win: Window): Launch {
 }
 
 function browserClock(win: Window): Clock {
+  // One query, whose answer follows the setting while the module runs.
+  const lessMotion = win.matchMedia?.("(prefers-reduced-motion: reduce)") ?? null;
   return {
     now: () => new Date(),
     monotonic: () => win.performance.now(),
@@ -138,6 +140,7 @@ function browserClock(win: Window): Clock {
     clearInterval: (handle) => win.clearInterval(handle),
     requestFrame: (callback) => win.requestAnimationFrame(callback),
     cancelFrame: (handle) => win.cancelAnimationFrame(handle),
+    reducedMotion: () => lessMotion?.matches === true,
   };
 }
 
@@ -404,6 +407,17 @@ export function createBrowserPlatform(
     },
     setDocumentLanguage(tag) {
       win.document.documentElement.lang = tag;
+    },
+    focusedControl() {
+      const element = win.document.activeElement;
+      // Whatever can take the focus has `focus`; the body stands for "none".
+      if (!(element && "focus" in element) || element === win.document.body) return null;
+      const control = element as HTMLElement;
+      return {
+        restore() {
+          if (control.isConnected) control.focus({ preventScroll: true });
+        },
+      };
     },
   };
 }

@@ -17,6 +17,12 @@ export interface Clock {
   clearInterval(handle: TimerHandle): void;
   requestFrame(callback: (time: number) => void): TimerHandle;
   cancelFrame(handle: TimerHandle): void;
+  /**
+   * The user asked the system for less motion: moves the module makes by itself land at once,
+   * and what follows a finger glides only a little. Read at each move, so a change of the
+   * setting applies to the next one.
+   */
+  reducedMotion(): boolean;
 }
 
 export interface Log {
@@ -95,6 +101,12 @@ export interface ImageLoader {
   forget(url: string): void;
 }
 
+/** The control that has the keyboard focus, kept so that it can be given the focus back. */
+export interface FocusedControl {
+  /** Focuses it again; nothing when it has left the document. */
+  restore(): void;
+}
+
 export interface Platform {
   readonly launch: Launch;
   /** False in a plain browser tab, where no host answers. */
@@ -121,4 +133,6 @@ export interface Platform {
   setDocumentDirection(direction: "ltr" | "rtl"): void;
   /** The document's language (a BCP 47 tag): how its texts are voiced and which glyphs draw them. */
   setDocumentLanguage(tag: string): void;
+  /** The control that has the focus now; null when none has (the document's body). */
+  focusedControl(): FocusedControl | null;
 }

@@ -48,12 +48,13 @@ export function createModuleScope(platform: Platform, options: ModuleOptions = {
     catalogueValues ??= loader.catalogueValues(platform);
     return catalogueValues;
   };
+  const texts = new Translations();
   const scope: ModuleScope = {
     platform,
     navigator,
-    texts: new Translations(),
+    texts,
     channels: new HostChannels(platform),
-    backView: new BackView(navigator),
+    backView: new BackView(navigator, texts),
     get catalogue() {
       return catalogueOf().catalogue;
     },

@@ -4,6 +4,7 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import { PageFrame, translatedTitle } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
 import type { AppScope } from "../app/scope";
+import { controlName } from "../i18n/control-names";
 import { translated } from "../i18n/translated";
 import type { TimerHandle } from "../platform/platform";
 import { ColorTheme, cssColor } from "../theme/color-theme";
@@ -75,7 +76,7 @@ export class DeviceClockPage implements Page {
   private readHour = -1;
   private readMinute = -1;
 
-  constructor(private readonly scope: AppScope) {}
+  constructor(readonly scope: AppScope) {}
 
   open(): void {
     this.opened = true;
@@ -266,14 +267,17 @@ function ValueBox({ value }: { value: ReadonlySignal<number> }) {
 function FormatToggle({ page }: { page: DeviceClockPage }) {
   const format = page.formatValue.value;
   if (format < TWELVE_HOUR) return null;
+  // A switch for 24-hour display: its pressed state says which format the picture shows, and
+  // so what a press turns to.
   return (
-    <button type="button" class="image-action format-toggle" onClick={() => page.toggleFormat()}>
-      <img
-        src={page.isSleepView()}
-        width={74}
-        height={24}
-        alt={format === TWELVE_HOUR ? "12H" : "24H"}
-      />
+    <button
+      type="button"
+      class="image-action format-toggle"
+      aria-label={controlName(page.scope.texts.pageLanguage(), "twentyFourHour")}
+      aria-pressed={format !== TWELVE_HOUR}
+      onClick={() => page.toggleFormat()}
+    >
+      <img src={page.isSleepView()} width={74} height={24} alt="" />
     </button>
   );
 }

@@ -2,6 +2,7 @@ import { batch, signal } from "@preact/signals";
 import { PageFrame, translatedTitle } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
 import type { AppScope } from "../app/scope";
+import { wheelNames } from "../i18n/control-names";
 import { translated } from "../i18n/translated";
 import { ColorTheme, cssColor } from "../theme/color-theme";
 import { SleepListWheelView } from "../widgets/sleep-list-wheel-view";
@@ -81,6 +82,7 @@ export class DeviceClockSetPage implements Page {
             hour={this.hourValue.peek()}
             minute={this.minuteValue.peek()}
             onTimeChanged={(text) => this.onTimeChanged(text)}
+            wheelNames={wheelNames(this.scope.texts)}
           />
         </div>
       </PageFrame>

@@ -2,6 +2,7 @@ import { batch, signal } from "@preact/signals";
 import { PageFrame, translatedTitle } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
 import type { AppScope } from "../app/scope";
+import { wheelNames } from "../i18n/control-names";
 import { translated } from "../i18n/translated";
 import { ColorTheme, cssColor, white } from "../theme/color-theme";
 import { SleepListWheelView } from "../widgets/sleep-list-wheel-view";
@@ -150,6 +151,7 @@ export class DeviceSleepPage implements Page {
           minute={this.sleepMinute.value}
           onTimeChanged={(text) => this.onTimeChanged(text)}
           onTurningChanged={(turning) => this.onWheelsTurning(turning)}
+          wheelNames={wheelNames(this.scope.texts)}
         />
       </div>
     );

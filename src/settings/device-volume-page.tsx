@@ -2,7 +2,7 @@ import { AppBarTitle, PageFrame } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
 import type { AppScope } from "../app/scope";
 import { ColorTheme, cssColor, white } from "../theme/color-theme";
-import { VolumeListWheelView } from "../widgets/volume-list-wheel-view";
+import { VOLUME_TEXT_LANGUAGE, VolumeListWheelView } from "../widgets/volume-list-wheel-view";
 import "./settings.css";
 
 const FRAME: FrameVariant = {
@@ -19,7 +19,7 @@ const EXPLANATION = "音量增益开启后，可动态设置耳机的最大音�
  * They are Simplified Chinese whatever the page's language: voiced, drawn and laid out as such
  * (left to right, the full stop at the end, on a right-to-left page too).
  */
-const FIXED_TEXT_LANGUAGE = "zh-CN";
+const FIXED_TEXT_LANGUAGE = VOLUME_TEXT_LANGUAGE;
 const FIXED_TEXT_DIRECTION = "ltr";
 
 /** The volume-gain wheel; the step picked is only highlighted, never sent or kept. */

@@ -24,6 +24,8 @@ export interface SleepListWheelViewProps {
   onTimeChanged(text: string): void;
   /** A wheel started turning to another row (true), or every wheel's row is final (false). */
   onTurningChanged?(turning: boolean): void;
+  /** The hour and minute wheels' names, in the page's language; English otherwise. */
+  wheelNames?: { hour: string; minute: string } | undefined;
 }
 
 /** The picker is cut down to this height from its own 216. */
@@ -68,6 +70,7 @@ export class SleepListWheelView extends Component<SleepListWheelViewProps> {
           alignment={Alignment.center}
           onDurationChanged={this.onDurationChanged}
           onTurningChanged={this.onTurningChanged}
+          columnNames={props.wheelNames}
         />
       </div>
     );

@@ -17,6 +17,11 @@ export const VOLUME_ROW_HEIGHT = 50;
 
 /** Fixed texts of the page, shown in every language. */
 const MAX_VOLUME_LABEL = "最大音量";
+/**
+ * They are Simplified Chinese whatever the page's language: marked so, they are voiced as
+ * Chinese and drawn with Chinese glyph forms on a Japanese phone too.
+ */
+export const VOLUME_TEXT_LANGUAGE = "zh-CN";
 
 export interface VolumeListWheelViewProps {
   platform: Platform;
@@ -54,9 +59,22 @@ export class VolumeListWheelView extends Component<
     );
   }
 
+  /**
+   * What a screen reader hears for a row: what the row shows, without its blanks. Until a row is
+   * highlighted the centre row reads as the bare step ("+2"), as it is drawn; the highlighted
+   * row reads with its unit ("+2 dB").
+   */
+  private valueText(value: string): string {
+    return value === this.state.selectedValue ? `${value} dB` : value;
+  }
+
   override render() {
     return (
-      <div class="volume-list-wheel-view" style={{ height: `${VOLUME_WHEEL_HEIGHT}px` }}>
+      <div
+        class="volume-list-wheel-view"
+        lang={VOLUME_TEXT_LANGUAGE}
+        style={{ height: `${VOLUME_WHEEL_HEIGHT}px` }}
+      >
         <WheelList
           clock={this.props.platform.clock}
           itemCount={this.data.length}
@@ -65,7 +83,7 @@ export class VolumeListWheelView extends Component<
           initialItem={0}
           renderItem={(index) => this._buildItem(this.data[index] ?? "")}
           itemsKey={this.state.selectedValue}
-          itemLabel={(index) => `${this.data[index] ?? ""} dB`}
+          itemLabel={(index) => this.valueText(this.data[index] ?? "")}
           label={MAX_VOLUME_LABEL}
           onSelectedItemChanged={this.onSelectedItemChanged}
         />

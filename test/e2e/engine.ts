@@ -44,6 +44,9 @@ export interface Tab {
   click(at: Point): Promise<void>;
   /** Two clicks at `at` that the browser counts as one double click (`detail` 1, then 2). */
   doubleClick(at: Point): Promise<void>;
+  /** The mouse moved to `at` and its button pressed, held until `release`. */
+  hold(at: Point): Promise<void>;
+  release(): Promise<void>;
   /** One mouse-wheel event over `at`. */
   wheel(at: Point, deltaY: number): Promise<void>;
   /** A key pressed and released on whatever has the focus. */
@@ -131,6 +134,14 @@ async function chromiumEngine(): Promise<Engine> {
         async doubleClick(at) {
           await page.mouse.dblclick(at.x, at.y);
           pointer = at;
+        },
+        async hold(at) {
+          await page.mouse.move(at.x, at.y);
+          await page.mouse.down();
+          pointer = at;
+        },
+        async release() {
+          await page.mouse.up();
         },
         async wheel(at, deltaY) {
           if (at.x !== pointer.x || at.y !== pointer.y) await page.mouse.move(at.x, at.y);
@@ -239,6 +250,16 @@ async function webkitEngine(): Promise<Engine> {
             .move({ ...round(at), origin: Origin.VIEWPORT, duration: 0 })
             .doubleClick()
             .perform();
+        },
+        async hold(at) {
+          await driver
+            .actions({ async: true })
+            .move({ ...round(at), origin: Origin.VIEWPORT, duration: 0 })
+            .press()
+            .perform();
+        },
+        async release() {
+          await driver.actions({ async: true }).release().perform();
         },
         async wheel(at, deltaY) {
           const { x, y } = round(at);

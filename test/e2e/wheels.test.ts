@@ -410,7 +410,8 @@ describe("volume wheel", () => {
     // Nothing above the first row; below it the drum shows the next rows turning away.
     expect(opening.map((r) => r.value).slice(0, 3)).toEqual(["+2     ", "+1     ", "+0     "]);
     expect(opening.some((r) => r.highlighted)).toBe(false);
-    expect(await text(w.page, VOLUME, "aria-valuetext")).toBe("+2 dB");
+    // Read as drawn: the bare step, no unit while nothing is highlighted.
+    expect(await text(w.page, VOLUME, "aria-valuetext")).toBe("+2");
 
     const { x, y } = await centreOf(w.page, VOLUME);
     await swipe(w.cdp, x, y, -150);
@@ -448,7 +449,7 @@ describe("volume wheel", () => {
     const { x, y } = await centreOf(w.page, VOLUME);
     await swipe(w.cdp, x, y, 120);
     await pause(800);
-    expect(await text(w.page, VOLUME, "aria-valuetext")).toBe("+2 dB");
+    expect(await text(w.page, VOLUME, "aria-valuetext")).toBe("+2");
     await swipe(w.cdp, x, y, -600, true);
     await w.page.waitForFunction(
       () => document.getElementById("volume-value")?.textContent === "4",
@@ -497,7 +498,7 @@ describe("accessibility", () => {
     expect(sliders).toEqual([
       { name: "hours", value: "1hour", tabIndex: 0, drumHidden: "true" },
       { name: "min.", value: "5min.", tabIndex: 0, drumHidden: "true" },
-      { name: "最大音量", value: "+2 dB", tabIndex: 0, drumHidden: "true" },
+      { name: "最大音量", value: "+2", tabIndex: 0, drumHidden: "true" },
     ]);
     await w.close();
   });

@@ -1,6 +1,7 @@
 import { MissingPluginException, PlatformException } from "../../src/platform/errors";
 import type {
   Clock,
+  FocusedControl,
   HostEvent,
   ImageHandle,
   ImageLoader,
@@ -22,8 +23,15 @@ export class FakeClock implements Clock {
   private readonly timers = new Map<TimerHandle, Timer>();
   private readonly frames = new Map<TimerHandle, (time: number) => void>();
 
+  /** The system's reduced-motion setting, as a test sets it. */
+  lessMotion = false;
+
   constructor(start: Date = new Date(2026, 11, 19, 9, 5, 0)) {
     this.time = start.getTime();
+  }
+
+  reducedMotion(): boolean {
+    return this.lessMotion;
   }
 
   now(): Date {
@@ -204,6 +212,19 @@ export class FakePlatform implements Platform {
   language: string | null = null;
   setDocumentLanguage(tag: string): void {
     this.language = tag;
+  }
+
+  /** The focused element of the test's document (component tests), as the browser's does it. */
+  focusedControl(): FocusedControl | null {
+    // Node tests have no document: nothing has the focus there.
+    if (typeof document === "undefined") return null;
+    const element = document.activeElement;
+    if (!(element instanceof HTMLElement) || element === document.body) return null;
+    return {
+      restore() {
+        if (element.isConnected) element.focus();
+      },
+    };
   }
 }
 

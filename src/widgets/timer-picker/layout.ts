@@ -195,3 +195,44 @@ export const UNIT_LABEL: Readonly<Record<PickerColumn, string>> = {
   minute: "min",
   second: "sec.",
 };
+
+/**
+ * Where a column's unit label starts, from the column's inline-start edge: `LABEL_GAP` after the
+ * number box as the centre row draws it. That row is magnified about the drum's line of sight,
+ * which a column seen from the side has off its middle, so the drawn box ends elsewhere than
+ * where it is laid out: by about 3 px, outwards on one wheel and inwards on the other.
+ */
+export function unitLabelStart(
+  col: Pick<ColumnLayout, "startPadding" | "offAxisFraction">,
+  columnWidth: number,
+  numberLabelWidth: number,
+  magnification: number,
+  textDirectionFactor: 1 | -1,
+): number {
+  // The line of sight, counted from the inline start (the tilt's sign already follows the
+  // direction; counting from the start undoes it).
+  const sight = columnWidth / 2 - col.offAxisFraction * textDirectionFactor * columnWidth;
+  const boxEnd = col.startPadding + numberLabelWidth;
+  return sight + (boxEnd - sight) * magnification + LABEL_GAP;
+}
+
+/** The size of the wheels' numbers and unit labels. */
+export const NUMBER_FONT_SIZE = 17;
+/** How far below its box's top a unit label has its baseline. */
+export const UNIT_BASELINE = 18;
+
+/**
+ * Where a column's unit label box starts from the column's top: so that the label's baseline
+ * meets that of the number in the centre row, as magnified. A box centred on the row instead
+ * would put the label as far off the number as the platform font's ascent and descent differ
+ * from the usual (3 px higher in a font whose line is 32 px rather than 26 px).
+ */
+export function unitLabelTop(
+  columnHeight: number,
+  metrics: Pick<LabelMetrics, "numberBaselineShift">,
+  magnification: number,
+): number {
+  const numberBaseline =
+    columnHeight / 2 + magnification * metrics.numberBaselineShift * NUMBER_FONT_SIZE;
+  return numberBaseline - UNIT_BASELINE;
+}

@@ -54,6 +54,11 @@ export interface TextMeasurer {
 export interface LabelMetrics {
   numberLabelWidth: number;
   numberLabelHeight: number;
+  /**
+   * How far below the middle of their line the digits' baseline lies, in ems: it tells where a
+   * number set in the middle of a row has its baseline, in whatever font the platform draws it.
+   */
+  numberBaselineShift: number;
   hourLabelWidth: number;
   minuteLabelWidth: number;
   secondLabelWidth: number;
@@ -101,6 +106,7 @@ export function _measureLabelMetrics(
   return {
     numberLabelWidth: Math.ceil(pair.maxIntrinsicWidth),
     numberLabelHeight: Math.ceil(pair.height),
+    numberBaselineShift: (2 * pair.alphabeticBaseline - pair.height) / 2 / style.fontSize,
     hourLabelWidth: _measureLabelsMaxWidth(measurer, MEASURED_UNITS.hour, style, direction),
     minuteLabelWidth: _measureLabelsMaxWidth(measurer, MEASURED_UNITS.minute, style, direction),
     secondLabelWidth: _measureLabelsMaxWidth(measurer, MEASURED_UNITS.second, style, direction),

@@ -13,7 +13,6 @@ import {
   COLUMNS,
   type ColumnLayout,
   itemLabel,
-  LABEL_GAP,
   layoutTimerPicker,
   NUMBER_ITEM_WIDTH,
   type PickerColumn,
@@ -22,6 +21,8 @@ import {
   startingSelection,
   type TimerPickerMode,
   UNIT_LABEL,
+  unitLabelStart,
+  unitLabelTop,
 } from "./layout";
 import {
   _measureLabelMetrics,
@@ -72,6 +73,8 @@ export interface TimerPickerProps {
    */
   onTurningChanged?(turning: boolean): void;
   alignment?: Alignment;
+  /** The wheels' names for assistive technology, in the page's language; English otherwise. */
+  columnNames?: Partial<Readonly<Record<PickerColumn, string>>> | undefined;
 }
 
 /** Row height of every wheel. */
@@ -296,7 +299,7 @@ export class TimerPicker extends Component<TimerPickerProps, TimerPickerState> {
     height: number,
     direction: TextDirection,
   ) {
-    const { column, startPadding: s } = col;
+    const { column } = col;
     const width = layout.totalWidth / COLUMNS[this.mode].length;
     const radius = (rounded: boolean) => (rounded ? "8px" : "0");
     return (
@@ -320,9 +323,9 @@ export class TimerPicker extends Component<TimerPickerProps, TimerPickerState> {
           class="timer-picker-unit"
           aria-hidden="true"
           style={{
-            top: `${(height - metrics.numberLabelHeight) / 2}px`,
+            top: `${unitLabelTop(height, metrics, MAGNIFICATION)}px`,
             height: `${metrics.numberLabelHeight}px`,
-            paddingInlineStart: `${metrics.numberLabelWidth + LABEL_GAP + s}px`,
+            paddingInlineStart: `${unitLabelStart(col, width, metrics.numberLabelWidth, MAGNIFICATION, this.textDirectionFactor)}px`,
           }}
         >
           <span class="timer-picker-unit-strut" />
@@ -341,7 +344,8 @@ export class TimerPicker extends Component<TimerPickerProps, TimerPickerState> {
     direction: TextDirection,
   ) {
     const { column, startPadding: s, endPadding: e } = col;
-    const from = `${height}|${col.offAxisFraction}|${s}|${e}|${metrics.numberLabelWidth}|${direction}`;
+    const name = this.props.columnNames?.[column] ?? COLUMN_NAMES[column];
+    const from = `${height}|${col.offAxisFraction}|${s}|${e}|${metrics.numberLabelWidth}|${direction}|${name}`;
     const { clock } = this.props.platform;
     const built = this.wheels.get(column);
     if (built?.from === from && built.clock === clock) return built.wheel;
@@ -375,7 +379,7 @@ export class TimerPicker extends Component<TimerPickerProps, TimerPickerState> {
           </div>
         )}
         itemLabel={(index) => itemLabel(column, this.columnValue(column, index), direction)}
-        label={COLUMN_NAMES[column]}
+        label={name}
         onSelectedItemChanged={(index) => this.onWheelChanged(column, index)}
         onSettled={() => this.onWheelSettled()}
         onTurningChanged={(turning) => this.onWheelTurning(column, turning)}
@@ -386,7 +390,7 @@ export class TimerPicker extends Component<TimerPickerProps, TimerPickerState> {
   }
 }
 
-/** The accessible name of each wheel. */
+/** The accessible name of each wheel when the owner gives none. */
 const COLUMN_NAMES: Readonly<Record<PickerColumn, string>> = {
   hour: "hours",
   minute: "min.",

@@ -55,6 +55,8 @@ interface Drag {
 interface Glide {
   settle: Settle;
   startTime: number;
+  /** Lands on its row at the next frame: a move the wheel makes by itself under reduced motion. */
+  immediate: boolean;
 }
 
 export class WheelMotion {
@@ -161,7 +163,13 @@ export class WheelMotion {
     const pxPerMs = drag.dragging ? this.tracker.velocity(time) : 0;
     const itemsPerSecond = (-pxPerMs * 1000) / this.options.rowSpacing;
     this.startGlide(
-      planRelease(this.current, itemsPerSecond, this.bounds, this.options.rowSpacing),
+      planRelease(
+        this.current,
+        itemsPerSecond,
+        this.bounds,
+        this.options.rowSpacing,
+        this.options.clock.reducedMotion(),
+      ),
     );
   }
 
@@ -243,13 +251,14 @@ export class WheelMotion {
 
   // --- internals -----------------------------------------------------------------------------
 
+  /** A move asked for by a key, a tap or a notch; it lands at once under reduced motion. */
   private glideTo(target: number, rate: number): void {
     const to = this.bounds ? Math.min(Math.max(target, this.bounds.min), this.bounds.max) : target;
-    this.startGlide({ from: this.current, to, rate });
+    this.startGlide({ from: this.current, to, rate }, this.options.clock.reducedMotion());
   }
 
-  private startGlide(settle: Settle): void {
-    this.glide = { settle, startTime: this.options.clock.monotonic() };
+  private startGlide(settle: Settle, immediate = false): void {
+    this.glide = { settle, startTime: this.options.clock.monotonic(), immediate };
     this.requestFrame();
     this.reportTurning();
   }
@@ -294,7 +303,7 @@ export class WheelMotion {
       return;
     }
     const elapsed = time - glide.startTime;
-    const done = settleDone(glide.settle, elapsed, this.options.rowSpacing);
+    const done = glide.immediate || settleDone(glide.settle, elapsed, this.options.rowSpacing);
     if (done) this.glide = null;
     this.moveTo(done ? glide.settle.to : settlePosition(glide.settle, elapsed));
     if (this.disposed) return;

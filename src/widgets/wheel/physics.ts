@@ -32,6 +32,11 @@ export const MOTION = {
   maxOverscroll: 1.5,
   /** Rows per Page Up / Page Down. */
   pageItems: 5,
+  /**
+   * With reduced motion, the furthest (items) a fling glides on beyond where the finger let go;
+   * it glides there at `maxGlideRate`, in about a fifth of a second.
+   */
+  reducedFlingItems: 2,
 } as const;
 
 export interface Bounds {
@@ -111,7 +116,9 @@ export function planRelease(
   velocity: number,
   bounds: Bounds | null,
   rowSpacing: number,
+  reducedMotion = false,
 ): Settle {
+  if (reducedMotion) return shortRelease(planRelease(position, velocity, bounds, rowSpacing));
   const limit = MOTION.maxFlingSpeedPx / rowSpacing;
   const v = Math.max(-limit, Math.min(limit, velocity));
   const keepInside = (target: number) => (bounds ? clamp(target, bounds) : target);
@@ -124,4 +131,14 @@ export function planRelease(
   if (distance * v <= 0) return { from: position, to, rate: MOTION.snapRate };
   const rate = Math.min(MOTION.maxGlideRate, Math.max(MOTION.minGlideRate, v / distance));
   return { from: position, to, rate };
+}
+
+/** A release's glide cut short for reduced motion: a few rows at most, quickly. */
+function shortRelease(settle: Settle): Settle {
+  const reach = MOTION.reducedFlingItems;
+  const distance = settle.to - settle.from;
+  // Further than that: the row about `reach` rows on, on the side the glide was heading.
+  const to =
+    Math.abs(distance) <= reach ? settle.to : Math.round(settle.from + Math.sign(distance) * reach);
+  return { from: settle.from, to, rate: Math.max(settle.rate, MOTION.maxGlideRate) };
 }

@@ -185,7 +185,7 @@ describe("volume wheel", () => {
   it("a mouse drag turns it step by step and it stops at its end", async () => {
     const tab = await openWheels("");
     try {
-      expect(await valueText(tab, VOLUME)).toBe("+2 dB");
+      expect(await valueText(tab, VOLUME)).toBe("+2");
       // Up to the top of the window: further than the wheel's four steps need.
       const from = await centreOf(tab, VOLUME);
       await tab.drag(dragBy(from, 10 - from.y), { holdMs: 150 });

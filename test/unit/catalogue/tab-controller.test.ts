@@ -103,6 +103,20 @@ describe("TabController", () => {
     expect(heard).toEqual(["2@0"]);
   });
 
+  it("with reduced motion lands a switch at once, with both notices and no frame", () => {
+    fake.clock.lessMotion = true;
+    const values: number[] = [];
+    controller.addAnimationListener(() => values.push(controller.animationValue));
+    controller.animateTo(2);
+    expect(controller.isAnimating).toBe(false);
+    expect(values).toEqual([2]);
+    expect(heard).toEqual(["2@0", "2@2"]);
+    // A drag still follows the finger; its release lands at once too.
+    controller.dragTo(1.4);
+    controller.animateTo(1, { durationMs: 250 });
+    expect([controller.animationValue, controller.isAnimating]).toEqual([1, false]);
+  });
+
   it("refuses a tab outside its length", () => {
     expect(() => controller.animateTo(3)).toThrow(RangeError);
     expect(() => {

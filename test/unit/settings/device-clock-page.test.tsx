@@ -264,6 +264,22 @@ describe("what the clock page sends", () => {
   );
 });
 
+describe("the 12/24 toggle to assistive technology", () => {
+  it("is a 24-hour switch whose pressed state follows the format shown", async () => {
+    await openClock("14:07", value(2));
+    const button = () => screen.getByRole("button", { name: "24-hour time" });
+    // Until the answer comes the page shows 12-hour display.
+    expect(button().getAttribute("aria-pressed")).toBe("false");
+    await settle();
+    expect(button().getAttribute("aria-pressed")).toBe("true");
+    fireEvent.click(button());
+    expect(toggle()?.getAttribute("src")).toBe("assets/images/device/ic_time_12.png");
+    expect(button().getAttribute("aria-pressed")).toBe("false");
+    // The picture is the button's content, not a second name.
+    expect(toggle()?.getAttribute("alt")).toBe("");
+  });
+});
+
 describe("manual adjustment", () => {
   it("pushes the manual set page directly while the tick keeps running underneath", async () => {
     await openClock("09:05", value(2), "/empty_page");

@@ -7,6 +7,8 @@ import {
   selectedSpan,
   startingSelection,
   type TimerPickerMode,
+  unitLabelStart,
+  unitLabelTop,
 } from "../../../../src/widgets/timer-picker/layout";
 import type { LabelMetrics } from "../../../../src/widgets/timer-picker/metrics";
 
@@ -15,6 +17,7 @@ import type { LabelMetrics } from "../../../../src/widgets/timer-picker/metrics"
 const metrics: LabelMetrics = {
   numberLabelWidth: 24,
   numberLabelHeight: 26,
+  numberBaselineShift: 0.25,
   hourLabelWidth: 50,
   minuteLabelWidth: 40,
   secondLabelWidth: 38,
@@ -211,5 +214,39 @@ describe("itemLabel", () => {
     ["minute", 30, "rtl", "min.30"],
   ] as const)("%s %d in %s reads %s", (column, value, direction, label) => {
     expect(itemLabel(column, value, direction)).toBe(label);
+  });
+});
+
+describe("the unit labels' place", () => {
+  it.each([
+    // Nothing magnified: the label is laid out 6 after the number box.
+    { why: "no magnification", off: 0.1, factor: 1 as const, m: 1, start: 30 + 24 + 6 },
+    // Magnified about the column's middle (80): the box's end at 54 is drawn at 80 - 26m.
+    { why: "seen straight on", off: 0, factor: 1 as const, m: 1.5, start: 80 - 26 * 1.5 + 6 },
+    // Seen from the side, the line of sight moves by the tilt, counted from the inline start:
+    // the same in both directions, whose tilts have opposite signs.
+    {
+      why: "tilted, left to right",
+      off: 0.1,
+      factor: 1 as const,
+      m: 1.5,
+      start: 64 - 10 * 1.5 + 6,
+    },
+    {
+      why: "tilted, right to left",
+      off: -0.1,
+      factor: -1 as const,
+      m: 1.5,
+      start: 64 - 10 * 1.5 + 6,
+    },
+  ])("starts 6 after the number box as drawn: $why", ({ off, factor, m, start }) => {
+    const col = { startPadding: 30, offAxisFraction: off };
+    expect(unitLabelStart(col, 160, 24, m, factor)).toBeCloseTo(start, 9);
+  });
+
+  it("puts the label's baseline on the magnified number's", () => {
+    // Digits' baseline 0.25 em below their line's middle: 4.25 px at 17 px, 8.5 px at twice.
+    expect(unitLabelTop(216, { numberBaselineShift: 0.25 }, 1)).toBeCloseTo(108 + 4.25 - 18, 9);
+    expect(unitLabelTop(216, { numberBaselineShift: 0.25 }, 2)).toBeCloseTo(108 + 8.5 - 18, 9);
   });
 });

@@ -57,6 +57,8 @@ describe("_measureLabelMetrics", () => {
     expect(metrics.numberLabelWidth).toBe(21);
     expect(metrics.numberLabelHeight).toBe(26);
     expect(lines).toEqual(["基准-- 19.5"]);
+    // Ascent 19.5, descent 25.3 - 19.5 = 5.8: the baseline 6.85 px below the middle, in ems.
+    expect(metrics.numberBaselineShift).toBeCloseTo(6.85 / (21 * 1.0625), 9);
   });
 
   it("sizes the units on their longer texts", () => {

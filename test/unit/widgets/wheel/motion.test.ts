@@ -215,6 +215,61 @@ describe("WheelMotion from keys and the mouse wheel", () => {
   });
 });
 
+describe("WheelMotion with reduced motion", () => {
+  /** Frames until the wheel rests, and where it rests. */
+  const rest = (w: ReturnType<typeof wheel>) => {
+    const frames = w.frames.length;
+    w.runUntilRest();
+    return { frames: w.frames.length - frames, at: w.settled.at(-1) };
+  };
+
+  it.each([
+    { move: "a key step", act: (w: ReturnType<typeof wheel>) => w.motion.step(1), at: 6 },
+    { move: "a page step", act: (w: ReturnType<typeof wheel>) => w.motion.step(-5), at: 0 },
+    { move: "Home", act: (w: ReturnType<typeof wheel>) => w.motion.goTo(0), at: 0 },
+    { move: "a notch", act: (w: ReturnType<typeof wheel>) => w.motion.wheel(100, true), at: 6 },
+    {
+      move: "a tap",
+      act: (w: ReturnType<typeof wheel>) => {
+        w.motion.press(100, w.clock.monotonic());
+        w.lift(100, () => 2);
+      },
+      at: 7,
+    },
+  ])("lands $move at once, every row reported", ({ act, at }) => {
+    const w = wheel({ initial: 5 });
+    w.clock.lessMotion = true;
+    act(w);
+    expect(rest(w)).toEqual({ frames: 1, at });
+    expect(w.reports.at(-1)).toBe(at);
+  });
+
+  it("lets a fling follow the finger, then glides a short way only", () => {
+    const fling = (less: boolean) => {
+      // Long enough that the full glide does not wrap.
+      const w = wheel({ initial: 0, count: 200, looping: false });
+      w.clock.lessMotion = less;
+      w.drag(-6 * SPACING, 6);
+      const underFinger = w.motion.position;
+      w.lift(100 - 6 * SPACING);
+      const start = w.clock.monotonic();
+      const { at } = rest(w);
+      return {
+        underFinger,
+        beyond: at! - Math.round(underFinger),
+        ms: w.clock.monotonic() - start,
+      };
+    };
+    const full = fling(false);
+    const short = fling(true);
+    expect(short.underFinger).toBeCloseTo(full.underFinger, 6);
+    expect(full.beyond).toBeGreaterThan(MOTION.reducedFlingItems);
+    expect(short.beyond).toBeLessThanOrEqual(MOTION.reducedFlingItems);
+    expect(short.beyond).toBeGreaterThan(0);
+    expect(short.ms).toBeLessThan(full.ms / 2);
+  });
+});
+
 describe("WheelMotion tells when it moves and when it rests", () => {
   type W = ReturnType<typeof wheel>;
   it.each<[string, (w: W) => void]>([
