@@ -214,8 +214,9 @@ describe("computed styles", () => {
     // The unit's baseline 18 below the row's top, beside numbers of weight 600.
     ["the auto-sleep wheel", ".timer-picker-unit-strut", "height", "18px"],
     ["the auto-sleep wheel", ".timer-picker-number", "font-weight", "600"],
-    ['"/clock_page"', ".clock-colon", "margin-left", "20px"],
-    ['"/clock_page"', ".clock-colon", "margin-right", "20px"],
+    // The 20 on either side of the colon, at the normal text size.
+    ['"/clock_page"', ".clock-gap:has(+ .clock-colon)", "width", "20px"],
+    ['"/clock_page"', ".clock-colon + .clock-gap", "width", "20px"],
     ['"/clock_page"', ".clock-button", "min-width", "200px"],
     ['"/empty_page"', ".page-body", "background-color", "rgb(63, 64, 68)"],
     ['"/empty_page"', ".back-image", "width", "20px"],

@@ -91,9 +91,12 @@ describe("text stays inside its boxes and the phone", () => {
     // The zoomed sizes reached the page (and the sheets of a pushed page's chunk too).
     const body = await sim.inModule((win) => win.getComputedStyle(win.document.body).fontSize);
     expect(body).toBe(`${14 * zoom}px`);
-    const strays = await sim.tab.run<Stray[]>(
-      `() => { const w = document.querySelector("iframe").contentWindow; return (${STRAY_TEXT})(w); }`,
-    );
-    expect(strays).toEqual([]);
+    // Read until the layout has settled: the clock row fits itself to new digit sizes in an
+    // observer of its own size, a frame or so after the text grew.
+    const strays = () =>
+      sim.tab.run<Stray[]>(
+        `() => { const w = document.querySelector("iframe").contentWindow; return (${STRAY_TEXT})(w); }`,
+      );
+    await expect.poll(strays).toEqual([]);
   });
 });
