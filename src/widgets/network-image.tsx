@@ -24,6 +24,31 @@ export interface NetworkImageProps {
 }
 
 /**
+ * Where one load hands its picture, or its failure, to the view that asked for it. The view
+ * empties it when it goes.
+ */
+interface LoadSlot {
+  loaded: ((handle: ImageHandle) => void) | null;
+  failed: (() => void) | null;
+}
+
+/**
+ * Starts a load whose answer goes to `slot`. A load can outlive its view by far (a picture
+ * server that never answers, shared by every view of that picture), and it holds on to what its
+ * answer handlers can reach: these reach the slot alone, never the view, its page or their
+ * elements. A picture that arrives for an emptied slot is let go at once.
+ */
+function loadInto(loader: ImageLoader, url: string, slot: LoadSlot): void {
+  loader.load(url).then(
+    (loaded) => {
+      if (slot.loaded === null) loaded.release();
+      else slot.loaded(loaded);
+    },
+    () => slot.failed?.(),
+  );
+}
+
+/**
  * A picture from the network: a spinner while it loads, the error icon when it cannot be had.
  * Pictures come through the module's persistent cache where their server allows it.
  */
@@ -40,8 +65,14 @@ export function NetworkImage({ url, size, alt = "", images }: NetworkImageProps)
     }
     const loader = images;
     let handle: ImageHandle | null = null;
-    let gone = false;
     let stopWatching = () => {};
+    const slot: LoadSlot = {
+      loaded: (loaded) => {
+        handle = loaded;
+        setShown({ kind: "decoding", handle: loaded });
+      },
+      failed: () => setShown({ kind: "error" }),
+    };
     const show = () => {
       handle = loader.peek(url);
       if (handle !== null) {
@@ -49,19 +80,7 @@ export function NetworkImage({ url, size, alt = "", images }: NetworkImageProps)
         return;
       }
       setShown({ kind: "loading" });
-      loader.load(url).then(
-        (loaded) => {
-          if (gone) {
-            loaded.release();
-            return;
-          }
-          handle = loaded;
-          setShown({ kind: "decoding", handle: loaded });
-        },
-        () => {
-          if (!gone) setShown({ kind: "error" });
-        },
-      );
+      loadInto(loader, url, slot);
     };
     if (nearView !== null && element.current !== null) {
       // In a long list, only pictures near the visible part are fetched (and spin).
@@ -71,7 +90,8 @@ export function NetworkImage({ url, size, alt = "", images }: NetworkImageProps)
       show();
     }
     return () => {
-      gone = true;
+      slot.loaded = null;
+      slot.failed = null;
       stopWatching();
       handle?.release();
     };
