@@ -93,6 +93,10 @@ export function NetworkImage({ url, size, alt = "", images }: NetworkImageProps)
       slot.loaded = null;
       slot.failed = null;
       stopWatching();
+      // A picture the image element still loads by its own address keeps that element, and the
+      // closed page around it, alive for as long as its server takes; without an address the
+      // element stops loading.
+      element.current?.querySelector("img")?.removeAttribute("src");
       handle?.release();
     };
   }, [url, nearView, images]);
