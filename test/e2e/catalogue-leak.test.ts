@@ -110,6 +110,23 @@ function session(frame: Frame, rounds: number, waitPictures: boolean): Promise<n
   );
 }
 
+/** A few rounds, then many: the second count of what is left behind is the first one's. */
+async function expectNothingLeftBehind(frame: Frame, waitPictures: boolean) {
+  // A few rounds first: what the first openings set up for good is not a leak.
+  await session(frame, 2, waitPictures);
+  const before = await leftBehind(frame);
+  const opened = await session(frame, ROUNDS, waitPictures);
+  const after = await leftBehind(frame);
+  expect(opened).toBe(ROUNDS * 6);
+  expect(after.nodes - before.nodes).toBeLessThanOrEqual(NODE_TOLERANCE);
+  expect(after.listeners - before.listeners).toBeLessThanOrEqual(LISTENER_TOLERANCE);
+  // The first page still works: a tap on its last tab selects it.
+  await frame.evaluate(() =>
+    document.querySelector<HTMLElement>('section.page [role="tab"]:last-child')!.click(),
+  );
+  await frame.waitForSelector('section.page [role="tab"]:last-child[aria-selected="true"]');
+}
+
 describe("a long session of catalogue openings", () => {
   it.each([
     ["pictures loaded", null, true],
@@ -126,19 +143,7 @@ describe("a long session of catalogue openings", () => {
       if (fault !== null) await setFaults(fault);
       const frame = await sim.open("/category_page");
       await frame.waitForSelector('[role="tab"]');
-      // A few rounds first: what the first openings set up for good is not a leak.
-      await session(frame, 2, waitPictures);
-      const before = await leftBehind(frame);
-      const opened = await session(frame, ROUNDS, waitPictures);
-      const after = await leftBehind(frame);
-      expect(opened).toBe(ROUNDS * 6);
-      expect(after.nodes - before.nodes).toBeLessThanOrEqual(NODE_TOLERANCE);
-      expect(after.listeners - before.listeners).toBeLessThanOrEqual(LISTENER_TOLERANCE);
-      // The first page still works: a tap on its last tab selects it.
-      await frame.evaluate(() =>
-        document.querySelector<HTMLElement>('section.page [role="tab"]:last-child')!.click(),
-      );
-      await frame.waitForSelector('section.page [role="tab"]:last-child[aria-selected="true"]');
+      await expectNothingLeftBehind(frame, waitPictures);
     },
     // Thirty rounds of six openings, each loading the catalogue, take a while on a busy machine.
     180_000,
