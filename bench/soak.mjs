@@ -74,11 +74,12 @@ const MOODS = [
 const HANGING = "pictures never arrive";
 
 /**
- * Bytes of the JavaScript heap after collection, from a snapshot: the engine's objects, strings,
- * closures and code. The browser's own records in the snapshot are left out: the DOM is counted
- * apart, and the rest is the browser's, not the module's (the debugger's copy of every network
- * answer, which the driver's network events make it keep; timing entries up to their buffers'
- * caps).
+ * Bytes of the JavaScript heap after collection, from a snapshot: the engine's objects, strings
+ * and closures (`objects`), and apart from them its compiled code (`code`), which grows as more
+ * functions get hot enough to be compiled again, whatever the module keeps. The browser's own
+ * records in the snapshot are left out: the DOM is counted apart, and the rest is the
+ * browser's, not the module's (the debugger's copy of every network answer, which the driver's
+ * network events make it keep; timing entries up to their buffers' caps).
  */
 async function javaScriptHeap(cdp) {
   const chunks = [];
@@ -91,13 +92,15 @@ async function javaScriptHeap(cdp) {
   }
   const { snapshot, nodes } = JSON.parse(chunks.join(""));
   const fields = snapshot.meta.node_fields;
-  const native = snapshot.meta.node_types[0].indexOf("native");
+  const types = snapshot.meta.node_types[0];
+  const [native, code] = [types.indexOf("native"), types.indexOf("code")];
   const [type, size] = [fields.indexOf("type"), fields.indexOf("self_size")];
-  let total = 0;
+  const heap = { objects: 0, code: 0 };
   for (let i = 0; i < nodes.length; i += fields.length) {
-    if (nodes[i + type] !== native) total += nodes[i + size];
+    if (nodes[i + type] === code) heap.code += nodes[i + size];
+    else if (nodes[i + type] !== native) heap.objects += nodes[i + size];
   }
-  return total;
+  return heap;
 }
 
 async function countersAfterGc(cdp, withHeap = true) {
@@ -106,7 +109,7 @@ async function countersAfterGc(cdp, withHeap = true) {
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("HeapProfiler.collectGarbage");
   const { nodes, jsEventListeners } = await cdp.send("Memory.getDOMCounters");
-  const heap = withHeap ? await javaScriptHeap(cdp) : 0;
+  const heap = withHeap ? await javaScriptHeap(cdp) : null;
   return { nodes, listeners: jsEventListeners, heap };
 }
 
@@ -227,8 +230,8 @@ function measureLongUse(report, outDir, catalogue) {
     );
     report(
       `long use: heap after ${last.opened} openings / after ${first.opened}`,
-      last.heap / first.heap,
-      `ratio (${kib(last.heap)} against ${kib(first.heap)}: the JavaScript heap after garbage collection)`,
+      last.heap.objects / first.heap.objects,
+      `ratio (${kib(last.heap.objects)} against ${kib(first.heap.objects)}: the JavaScript heap's objects after garbage collection; its compiled code ${kib(last.heap.code)} against ${kib(first.heap.code)})`,
       "at most 1.05",
     );
   });
