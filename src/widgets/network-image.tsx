@@ -24,28 +24,37 @@ export interface NetworkImageProps {
 }
 
 /**
- * Where one load hands its picture, or its failure, to the view that asked for it. The view
- * empties it when it goes.
+ * Where one load hands its picture, or its failure, to the view that asked for it; the view
+ * empties it when it goes. A load can outlive its view by far (a picture server that never
+ * answers, shared by every view of that picture), and it holds on to what its answer handlers
+ * can reach. The handlers are the slot's methods bound to it, not closures: a closure would keep
+ * the scope it was made in, and with it the view, its page and their elements (however the
+ * build arranges the code). A picture that arrives for an emptied slot is let go at once.
  */
-interface LoadSlot {
-  loaded: ((handle: ImageHandle) => void) | null;
-  failed: (() => void) | null;
-}
+class LoadSlot {
+  constructor(
+    private loaded: ((handle: ImageHandle) => void) | null,
+    private failed: (() => void) | null,
+  ) {}
 
-/**
- * Starts a load whose answer goes to `slot`. A load can outlive its view by far (a picture
- * server that never answers, shared by every view of that picture), and it holds on to what its
- * answer handlers can reach: these reach the slot alone, never the view, its page or their
- * elements. A picture that arrives for an emptied slot is let go at once.
- */
-function loadInto(loader: ImageLoader, url: string, slot: LoadSlot): void {
-  loader.load(url).then(
-    (loaded) => {
-      if (slot.loaded === null) loaded.release();
-      else slot.loaded(loaded);
-    },
-    () => slot.failed?.(),
-  );
+  /** Starts loading `url` into this slot. */
+  start(loader: ImageLoader, url: string): void {
+    loader.load(url).then(this.deliver.bind(this), this.fail.bind(this));
+  }
+
+  empty(): void {
+    this.loaded = null;
+    this.failed = null;
+  }
+
+  private deliver(handle: ImageHandle): void {
+    if (this.loaded === null) handle.release();
+    else this.loaded(handle);
+  }
+
+  private fail(): void {
+    this.failed?.();
+  }
 }
 
 /**
@@ -66,13 +75,13 @@ export function NetworkImage({ url, size, alt = "", images }: NetworkImageProps)
     const loader = images;
     let handle: ImageHandle | null = null;
     let stopWatching = () => {};
-    const slot: LoadSlot = {
-      loaded: (loaded) => {
+    const slot = new LoadSlot(
+      (loaded) => {
         handle = loaded;
         setShown({ kind: "decoding", handle: loaded });
       },
-      failed: () => setShown({ kind: "error" }),
-    };
+      () => setShown({ kind: "error" }),
+    );
     const show = () => {
       handle = loader.peek(url);
       if (handle !== null) {
@@ -80,7 +89,7 @@ export function NetworkImage({ url, size, alt = "", images }: NetworkImageProps)
         return;
       }
       setShown({ kind: "loading" });
-      loadInto(loader, url, slot);
+      slot.start(loader, url);
     };
     if (nearView !== null && element.current !== null) {
       // In a long list, only pictures near the visible part are fetched (and spin).
@@ -90,8 +99,7 @@ export function NetworkImage({ url, size, alt = "", images }: NetworkImageProps)
       show();
     }
     return () => {
-      slot.loaded = null;
-      slot.failed = null;
+      slot.empty();
       stopWatching();
       // A picture the image element still loads by its own address keeps that element, and the
       // closed page around it, alive for as long as its server takes; without an address the
