@@ -1,4 +1,4 @@
-import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
+import { type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { PageFrame } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
@@ -79,7 +79,7 @@ class KeptView {
 
 /** What a tab screen shows of the module-wide state: the tabs and the selection. */
 interface TabsView {
-  readonly tabs: ShownTabs | null;
+  readonly tabs: ReadonlySignal<ShownTabs | null>;
   readonly selectedIndex: ReadonlySignal<number>;
 }
 
@@ -98,19 +98,8 @@ export class CategoryPage implements Page {
   readonly kept: Signal<KeptView | null> = signal(null);
   /** Why the fresh catalogue did not load; null while it loads or once it has. */
   readonly failure: Signal<LoadFailure | null> = signal(null);
-  /**
-   * The tabs and selection as this page last built them, while a later opening of the page holds
-   * the module-wide ones; null while this page shows the module-wide ones.
-   */
-  private readonly frozen: Signal<TabsView | null> = signal(null);
-  /** What the tab screen shows: the module-wide tabs and selection, unless they are frozen. */
-  readonly tabsView: ReadonlySignal<TabsView> = computed(
-    () =>
-      this.frozen.value ?? {
-        tabs: this.scope.catalogue.shownTabs.value,
-        selectedIndex: this.scope.catalogue.observed.selectedIndex,
-      },
-  );
+  /** What the tab screen shows: this opening's tabs and selection. */
+  readonly tabsView: TabsView;
   /** Each tab list's scroll position by category id, so a rebuilt list stands where it stood. */
   readonly scroll = new Map<string, number>();
   private open_ = false;
@@ -126,8 +115,6 @@ export class CategoryPage implements Page {
     this.state = new CategoryPageState(
       scope,
       () => {
-        // A build reads the module-wide state as it is now, whoever changed it.
-        this.frozen.value = null;
         this.builds.value += 1;
       },
       {
@@ -135,18 +122,17 @@ export class CategoryPage implements Page {
           this.failure.value = failure;
         },
         tabsShown: () => {
-          scope.keptCopy.keepShownCatalogue();
+          scope.keptCopy.keepShownCatalogue(this.state.tabs.choices);
           this.setKept(null);
         },
         selectionToKeep: () => this.kept.peek()?.selectedCategoryId,
-        laterOpening: () => {
-          // What the screen shows now is what this page's last build left.
-          if (this.frozen.peek() !== null) return;
-          const { tabs, selectedIndex } = this.tabsView.peek();
-          this.frozen.value = { tabs, selectedIndex: signal(selectedIndex.peek()) };
-        },
       },
     );
+    const { shownTabs, observed } = this.state.tabs;
+    this.tabsView = {
+      tabs: shownTabs,
+      selectedIndex: observed.selectedIndex,
+    };
   }
 
   open(): void {
@@ -177,7 +163,7 @@ export class CategoryPage implements Page {
 
   private showKept(kept: KeptCatalogue | null): void {
     // The fresh catalogue came first, or the page has closed: the kept one has nothing to add.
-    if (kept === null || !this.open_ || this.scope.catalogue.catalogueLoaded) return;
+    if (kept === null || !this.open_ || this.state.tabs.catalogueLoaded) return;
     this.setKept(new KeptView(kept, this.state.tickers, this.scope));
   }
 
@@ -207,7 +193,8 @@ function CategoryPageView({ page }: { page: CategoryPage }) {
  * and the pages alone: a tab switch rebuilds them and not the lists.
  */
 function CatalogueScreen({ page }: { page: CategoryPage }) {
-  const { tabs: fresh, selectedIndex } = page.tabsView.value;
+  const { selectedIndex } = page.tabsView;
+  const fresh = page.tabsView.tabs.value;
   const kept = page.kept.value;
   const failure = page.failure.value;
   const scope = page.scope;

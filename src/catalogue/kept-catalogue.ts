@@ -182,9 +182,9 @@ export class KeptCatalogueCopy {
    * Keeps the catalogue the page now shows whole: the current first-level answer and, for each
    * of its categories, the second-level answer whose list the module holds. A catalogue that is
    * not whole in those answers (a list stored at an earlier opening for an id the answers no
-   * longer carry), or too large, is not kept.
+   * longer carry), or too large, is not kept. `choices` are the tabs the page shows it with.
    */
-  keepShownCatalogue(): void {
+  keepShownCatalogue(choices: readonly Choice[] = this.services.catalogue.choices): void {
     const { platform, catalogue } = this.services;
     const firstLevel = catalogue.answers.firstLevel;
     if (firstLevel === null) return;
@@ -209,7 +209,7 @@ export class KeptCatalogueCopy {
       loadedAt,
       categorys: [...catalogue.categorys],
       lists,
-      choices: [...catalogue.choices],
+      choices: [...choices],
     };
     this.known = kept;
     this.reading = Promise.resolve(kept);

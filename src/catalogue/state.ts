@@ -72,39 +72,25 @@ export class CatalogueAnswers {
 }
 
 /**
- * The catalogue as last fetched, and the catalogue page's tabs and selection. One start of the
- * module has one, which lives as long as the module: closing the page keeps the lists, so a later
- * opening starts from them.
+ * The tabs, their controller, the selection and the loaded flag of one opening of the page. Each
+ * opening has its own, so two openings on the stack at once (the host pushed the route over
+ * itself) never show, switch or close each other's tabs.
  *
- * The tabs, their controller, the selection and the loaded flag are observable values: a screen
- * region that reads one (through `observed`, or through the field of its name) is built again
- * when it changes, and only then. The two lists are read when the tabs are rebuilt, which
- * follows every change of them that the tab screen could show.
+ * They are observable values: a screen region that reads one (through `observed`, or through the
+ * field of its name) is built again when it changes, and only then.
  */
-export class CatalogueState {
-  /** The first-level categories of the last first-level answer, in answer order. */
-  readonly categorys: Data[] = [];
-  /** First-level id -> its second-level entries. Entries are added, never replaced or removed. */
-  readonly devices1 = new Map<string, readonly DeviceCategory[]>();
-  /** The answers the two lists came from. */
-  readonly answers = new CatalogueAnswers();
-  /** The openings of the page on the stack, oldest first; the last one holds the tabs. */
-  readonly openings = new Set<CategoryPageState>();
-  /** How the tab controllers of this start number themselves. */
-  readonly controllerNumbers = new ControllerNumbers();
-  private lastPageNumber = 0;
-
+export class CatalogueTabs {
   readonly observed = {
     /** The tabs, in tab order. */
     choices: signal<readonly Choice[]>([]),
     tabController: signal<TabController | null>(null),
     /** The selected tab's position in the tab bar. */
     selectedIndex: signal(0),
-    /** True once the tabs have been built for the open page. */
+    /** True once the tabs have been built for this opening. */
     catalogueLoaded: signal(false),
   };
 
-  /** The tabs the tab screen shows, once they have been built for the open page; else null. */
+  /** The tabs the tab screen shows, once they have been built; else null. */
   readonly shownTabs: ReadonlySignal<ShownTabs | null> = computed(() => {
     const { choices, tabController, catalogueLoaded } = this.observed;
     const controller = tabController.value;
@@ -142,6 +128,56 @@ export class CatalogueState {
 
   set catalogueLoaded(value: boolean) {
     this.observed.catalogueLoaded.value = value;
+  }
+}
+
+/**
+ * The catalogue as last fetched, and the catalogue page's tabs and selection. One start of the
+ * module has one, which lives as long as the module: closing the page keeps the lists, so a later
+ * opening starts from them.
+ *
+ * `choices`, `tabController`, `selectedIndex` and `catalogueLoaded` are those of the newest
+ * opening on the stack, or of the last one closed once none is left. The two lists are read when
+ * the tabs are rebuilt, which follows every change of them that the tab screen could show.
+ */
+export class CatalogueState {
+  /** The first-level categories of the last first-level answer, in answer order. */
+  readonly categorys: Data[] = [];
+  /** First-level id -> its second-level entries. Entries are added, never replaced or removed. */
+  readonly devices1 = new Map<string, readonly DeviceCategory[]>();
+  /** The answers the two lists came from. */
+  readonly answers = new CatalogueAnswers();
+  /** The openings of the page on the stack, oldest first. */
+  readonly openings = new Set<CategoryPageState>();
+  /** How the tab controllers of this start number themselves. */
+  readonly controllerNumbers = new ControllerNumbers();
+  private lastPageNumber = 0;
+  private readonly current = signal(new CatalogueTabs());
+
+  /** The tabs of the newest opening on the stack, or of the last one closed. */
+  get tabs(): CatalogueTabs {
+    return this.current.value;
+  }
+
+  /** An opening now holds the module's tabs: it was opened, or the one above it has closed. */
+  hold(tabs: CatalogueTabs): void {
+    this.current.value = tabs;
+  }
+
+  get choices(): readonly Choice[] {
+    return this.tabs.choices;
+  }
+
+  get tabController(): TabController | null {
+    return this.tabs.tabController;
+  }
+
+  get selectedIndex(): number {
+    return this.tabs.selectedIndex;
+  }
+
+  get catalogueLoaded(): boolean {
+    return this.tabs.catalogueLoaded;
   }
 
   /** Numbers the page's openings of this start, from 1: their element ids stay apart. */
@@ -305,11 +341,6 @@ export interface CategoryPageHooks {
   tabsShown?(): void;
   /** The category id whose tab should stay selected when the tabs are rebuilt, if any. */
   selectionToKeep?(): string | undefined;
-  /**
-   * A later opening of the page (pushed on top of this one) is taking over the module-wide tabs
-   * and selection. Until its own next build, this page's screen stays as it is.
-   */
-  laterOpening?(): void;
 }
 
 /** The text a failure is logged with. */
@@ -377,6 +408,8 @@ export function choicesFor(categories: readonly Data[]): Choice[] {
  */
 export class CategoryPageState {
   readonly tickers: FrameTickers;
+  /** This opening's tabs and selection. */
+  readonly tabs = new CatalogueTabs();
   private readonly catalogue: CatalogueState;
   private mounted = false;
   private run: LoadRun | null = null;
@@ -400,7 +433,7 @@ export class CategoryPageState {
 
   /** Why this opening's loading failed; null while it runs, after it succeeded, or with the tabs shown. */
   get loadFailure(): LoadFailure | null {
-    if (this.catalogue.catalogueLoaded) return null;
+    if (this.tabs.catalogueLoaded) return null;
     return this.run?.failure ?? null;
   }
 
@@ -412,13 +445,13 @@ export class CategoryPageState {
 
   /** Runs once before the first build. */
   initState(): void {
-    for (const earlier of this.catalogue.openings) earlier.hooks.laterOpening?.();
     this.catalogue.openings.add(this);
+    this.catalogue.hold(this.tabs);
     this.mounted = true;
-    this.catalogue.choices = [];
+    this.tabs.choices = [];
     this.print("第二步-初始化");
-    this.catalogue.tabController = new TabController(
-      this.catalogue.choices.length,
+    this.tabs.tabController = new TabController(
+      this.tabs.choices.length,
       this.tickers,
       this.catalogue.controllerNumbers,
     );
@@ -433,7 +466,7 @@ export class CategoryPageState {
   /** The line every build writes; the screen itself is the page's business. */
   build(): void {
     // Read without subscribing: the page builds on a build request, not when the flag changes.
-    this.print(`第四步- 编译构造 ${this.catalogue.observed.catalogueLoaded.peek()}`);
+    this.print(`第四步- 编译构造 ${this.tabs.observed.catalogueLoaded.peek()}`);
   }
 
   dispose(): void {
@@ -444,9 +477,12 @@ export class CategoryPageState {
     this.run?.controller.abort();
     this.tickers.release();
     batch(() => {
-      this.catalogue.selectedIndex = 0;
-      this.catalogue.tabController?.dispose();
-      this.catalogue.catalogueLoaded = false;
+      this.tabs.selectedIndex = 0;
+      this.tabs.tabController?.dispose();
+      this.tabs.catalogueLoaded = false;
+      // The opening below, if any, holds the module's tabs again, its own as it left them.
+      const below = [...this.catalogue.openings].at(-1);
+      if (below !== undefined && this.catalogue.tabs === this.tabs) this.catalogue.hold(below.tabs);
     });
     this.print("dispose");
   }
@@ -529,23 +565,23 @@ export class CategoryPageState {
   categoryData(): void {
     if (this.catalogue.categorys.length === 0) return;
     // A failure leaves the old tabs as they are.
-    this.catalogue.choices = choicesFor(this.catalogue.categorys);
+    this.tabs.choices = choicesFor(this.catalogue.categorys);
   }
 
   /** Logs the current controller and listens to it. */
   tabListener(): void {
-    const controller = this.catalogue.tabController;
+    const controller = this.tabs.tabController;
     if (controller === null) return;
     this.print(`tabListener init ${controller.id}`);
     controller.addListener(() => {
       this.print(`tabListener ${controller.index}`);
       if (controller.index !== controller.animationValue) return;
       this.setState(() => {
-        this.catalogue.selectedIndex = controller.index;
+        this.tabs.selectedIndex = controller.index;
         // The tab index is a position among the tabs, which skip categories outside the three
         // names; the tab at that position names the category.
-        const choice = this.catalogue.choices[this.catalogue.selectedIndex];
-        this.print(`当前索引 ${this.catalogue.selectedIndex}   ${choice?.name ?? "null"}`);
+        const choice = this.tabs.choices[this.tabs.selectedIndex];
+        this.print(`当前索引 ${this.tabs.selectedIndex}   ${choice?.name ?? "null"}`);
       });
     });
   }
@@ -555,15 +591,15 @@ export class CategoryPageState {
     this.categoryData();
     // The first tab, unless the screen that the tabs replace had another category selected.
     const index = Math.max(0, this.keptSelection());
-    this.catalogue.selectedIndex = index;
-    this.catalogue.catalogueLoaded = true;
-    const previous = this.catalogue.tabController;
+    this.tabs.selectedIndex = index;
+    this.tabs.catalogueLoaded = true;
+    const previous = this.tabs.tabController;
     const controller = new TabController(
-      this.catalogue.choices.length,
+      this.tabs.choices.length,
       this.tickers,
       this.catalogue.controllerNumbers,
     );
-    this.catalogue.tabController = controller;
+    this.tabs.tabController = controller;
     // Nothing shows the replaced controller any more; stop a switch it may still be running.
     previous?.dispose();
     // Set before the listener is attached, so it writes no switch lines.
@@ -576,7 +612,7 @@ export class CategoryPageState {
   private keptSelection(): number {
     const id = this.hooks.selectionToKeep?.();
     if (id === undefined) return -1;
-    return this.catalogue.choices.findIndex((choice) => choice.categoryId === id);
+    return this.tabs.choices.findIndex((choice) => choice.categoryId === id);
   }
 
   /** A new run of the loading; the one before it, if any, is dropped without a word. */
@@ -600,7 +636,7 @@ export class CategoryPageState {
   /** The run's loading failed: the page says so, unless the tabs are shown or it is not current. */
   private fail(run: LoadRun, failure: LoadFailure): void {
     if (run !== this.run || run.failure !== null || run.signal.aborted) return;
-    if (this.catalogue.catalogueLoaded) return;
+    if (this.tabs.catalogueLoaded) return;
     run.failure = failure;
     if (this.mounted) this.hooks.failureChanged?.(failure);
   }

@@ -24,6 +24,40 @@ export interface NetworkImageProps {
 }
 
 /**
+ * Where one load hands its picture, or its failure, to the view that asked for it; the view
+ * empties it when it goes. A load can outlive its view by far (a picture server that never
+ * answers, shared by every view of that picture), and it holds on to what its answer handlers
+ * can reach. The handlers are the slot's methods bound to it, not closures: a closure would keep
+ * the scope it was made in, and with it the view, its page and their elements (however the
+ * build arranges the code). A picture that arrives for an emptied slot is let go at once.
+ */
+class LoadSlot {
+  constructor(
+    private loaded: ((handle: ImageHandle) => void) | null,
+    private failed: (() => void) | null,
+  ) {}
+
+  /** Starts loading `url` into this slot. */
+  start(loader: ImageLoader, url: string): void {
+    loader.load(url).then(this.deliver.bind(this), this.fail.bind(this));
+  }
+
+  empty(): void {
+    this.loaded = null;
+    this.failed = null;
+  }
+
+  private deliver(handle: ImageHandle): void {
+    if (this.loaded === null) handle.release();
+    else this.loaded(handle);
+  }
+
+  private fail(): void {
+    this.failed?.();
+  }
+}
+
+/**
  * A picture from the network: a spinner while it loads, the error icon when it cannot be had.
  * Pictures come through the module's persistent cache where their server allows it.
  */
@@ -40,8 +74,14 @@ export function NetworkImage({ url, size, alt = "", images }: NetworkImageProps)
     }
     const loader = images;
     let handle: ImageHandle | null = null;
-    let gone = false;
     let stopWatching = () => {};
+    const slot = new LoadSlot(
+      (loaded) => {
+        handle = loaded;
+        setShown({ kind: "decoding", handle: loaded });
+      },
+      () => setShown({ kind: "error" }),
+    );
     const show = () => {
       handle = loader.peek(url);
       if (handle !== null) {
@@ -49,19 +89,7 @@ export function NetworkImage({ url, size, alt = "", images }: NetworkImageProps)
         return;
       }
       setShown({ kind: "loading" });
-      loader.load(url).then(
-        (loaded) => {
-          if (gone) {
-            loaded.release();
-            return;
-          }
-          handle = loaded;
-          setShown({ kind: "decoding", handle: loaded });
-        },
-        () => {
-          if (!gone) setShown({ kind: "error" });
-        },
-      );
+      slot.start(loader, url);
     };
     if (nearView !== null && element.current !== null) {
       // In a long list, only pictures near the visible part are fetched (and spin).
@@ -71,8 +99,12 @@ export function NetworkImage({ url, size, alt = "", images }: NetworkImageProps)
       show();
     }
     return () => {
-      gone = true;
+      slot.empty();
       stopWatching();
+      // A picture the image element still loads by its own address keeps that element, and the
+      // closed page around it, alive for as long as its server takes; without an address the
+      // element stops loading.
+      element.current?.querySelector("img")?.removeAttribute("src");
       handle?.release();
     };
   }, [url, nearView, images]);

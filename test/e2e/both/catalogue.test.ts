@@ -236,3 +236,72 @@ describe("a catalogue that cannot be loaded", () => {
     ).toBe(3);
   });
 });
+
+describe("a catalogue opened over a catalogue", () => {
+  /** The shown page's tab screen: how many tabs, and whether the loading text stands instead. */
+  const shownScreen = () =>
+    sim.inModule((win) => {
+      const page = win.document.querySelector("section.page:not([hidden])")!;
+      return {
+        tabs: page.querySelectorAll('[role="tab"]').length,
+        loading: page.querySelector(".catalogue-loading") !== null,
+      };
+    });
+  /**
+   * A tap on the shown page. The upper page's system back asked the host to close the module's
+   * screen, and the simulator then keeps the mouse off it; a host that shows the module again
+   * lets the user tap, which a click on the element stands for.
+   */
+  const tap = (selector: string) =>
+    sim.inModule((win, wanted: string) => {
+      const target = win.document.querySelector<HTMLElement>(
+        `section.page:not([hidden]) ${wanted}`,
+      );
+      if (target === null) throw new Error(`nothing shown matches ${wanted}`);
+      target.click();
+    }, selector);
+
+  it.each([
+    ["opened without a kept copy, the upper one closed with its tabs", false, "tabs"],
+    ["opened with a kept copy, the upper one closed with its tabs", true, "tabs"],
+    ["opened without a kept copy, the upper one closed while it loads", false, "loading"],
+    ["opened with a kept copy, the upper one closed while it loads", true, "loading"],
+  ] as const)("%s: the lower one keeps working", async (_, withKeptCopy, upperClosed) => {
+    await sim.tab.run(`(name) => caches.delete(name)`, KEPT_CATALOGUE_CACHE);
+    if (withKeptCopy) {
+      await openCatalogue();
+      await sim.tab.waitFor(`(name) => caches.has(name)`, KEPT_CATALOGUE_CACHE);
+    }
+    await openCatalogue();
+    if (upperClosed === "loading") {
+      // The upper one's first-level request never ends while it is open.
+      await setFaults({ match: "categorys", hang: true, times: 1 });
+    }
+    await sim.sim((s) => s.pushRoute("/category_page"));
+    await sim.waitInModule((win) => win.document.querySelectorAll("section.page").length === 2);
+    if (upperClosed === "tabs") {
+      // Its own three answers are in (after the lower one's three): its fresh tabs are built.
+      await sim.tab.waitFor(
+        () => window.hostSimulator.logs.filter((l) => l.startsWith("三分类 ")).length >= 6,
+      );
+      await sim.waitInModule(
+        (win) =>
+          win.document.querySelectorAll("section.page")[1]?.querySelector('[role="tab"]') ?? null,
+      );
+    }
+    await sim.sim((s) => s.systemBack());
+    await sim.waitInModule((win) => win.document.querySelectorAll("section.page").length === 1);
+    expect(await shownScreen()).toEqual({ tabs: 3, loading: false });
+
+    await tap('[role="tab"][aria-label="Speakers"]');
+    await waitForSelected(2);
+    expect(await shownScreen()).toEqual({ tabs: 3, loading: false });
+    expect((await tabState()).map((t) => t.selected)).toEqual([false, false, true]);
+    // Its lists still open their device lists.
+    await tap('[role="tabpanel"]:not([inert]) .category-tile');
+    await sim.waitInModule((win) => win.document.querySelectorAll("section.page").length === 2);
+    await sim.sim((s) => s.systemBack());
+    await sim.waitInModule((win) => win.document.querySelectorAll("section.page").length === 1);
+    expect(await shownScreen()).toEqual({ tabs: 3, loading: false });
+  });
+});

@@ -498,6 +498,45 @@ describe("closing and opening again", () => {
   });
 });
 
+describe("two openings on the stack at once", () => {
+  async function loadAll() {
+    await answerFirstLevel();
+    for (const { id } of THREE) await answerSecond(id!);
+  }
+
+  it.each([
+    ["with its tabs", true],
+    ["while it loads", false],
+  ])("the upper one closed %s leaves the lower one's tabs working", async (_, upperLoads) => {
+    const lower = openPage();
+    await loadAll();
+    const lowerTabs = lower.state.tabs;
+    const lowerController = lowerTabs.tabController!;
+    lowerController.index = 1;
+
+    const upper = openPage();
+    expect(catalogue.tabs).toBe(upper.state.tabs);
+    // The upper one starts on its loading text; the lower one's tabs stay as they were.
+    expect(upper.state.tabs.catalogueLoaded).toBe(false);
+    if (upperLoads) await loadAll();
+    expect(lowerTabs).toMatchObject({ catalogueLoaded: true, selectedIndex: 1 });
+    expect(lowerController.isDisposed).toBe(false);
+
+    upper.state.dispose();
+    expect(catalogue.tabs).toBe(lowerTabs);
+    expect(catalogue).toMatchObject({ catalogueLoaded: true, selectedIndex: 1 });
+    expect(catalogue.tabController).toBe(lowerController);
+    const builds = lower.builds;
+    lowerController.index = 2;
+    expect(lower.builds).toBe(builds + 1);
+    expect(catalogue).toMatchObject({ catalogueLoaded: true, selectedIndex: 2 });
+
+    lower.state.dispose();
+    expect(lowerController.isDisposed).toBe(true);
+    expect(catalogue).toMatchObject({ catalogueLoaded: false, selectedIndex: 0 });
+  });
+});
+
 describe("failure, retry and limits", () => {
   it.each([
     ["first level: status 503", FIRST, 503, "oops", "answer", []],
