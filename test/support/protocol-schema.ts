@@ -2,9 +2,9 @@
  * The bridge protocol's schema (docs/protocol/bridge.schema.json) for tests: its methods, and
  * a validator for any of its definitions.
  *
- * The schema is draft 2020-12, validated with Ajv's 2020-12 dialect when `ajv` 8 is installed.
- * Until then the Ajv 6 that the lint tool brings validates it in draft-07 mode, which means the
- * same for the keywords the schema uses: `usesOnlySharedKeywords` holds the schema to those.
+ * The schema is draft 2020-12, validated with Ajv's 2020-12 dialect. It keeps to the keywords
+ * that mean the same in draft-07, which many generators and native validators still speak:
+ * `draftDifferences` lists any others.
  */
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -37,29 +37,10 @@ interface AjvLike {
   getSchema(ref: string): Validate | undefined;
 }
 
-function hasModule(id: string): boolean {
-  try {
-    require.resolve(id);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Which validator runs: "2020-12" with Ajv 8, "draft-07" with the Ajv 6 fallback. */
-export const dialect = hasModule("ajv/dist/2020") ? "2020-12" : "draft-07";
-
 function makeAjv(): AjvLike {
-  if (dialect === "2020-12") {
-    const Ajv2020 = (require("ajv/dist/2020") as { default: new (o: object) => AjvLike }).default;
-    const ajv = new Ajv2020({ allErrors: true });
-    ajv.addSchema(schema, "bridge");
-    return ajv;
-  }
-  const Ajv = require("ajv") as new (o: object) => AjvLike;
-  const ajv = new Ajv({ allErrors: true });
-  const { $schema: _dialect, ...draft07 } = schema as JsonSchema;
-  ajv.addSchema(draft07, "bridge");
+  const Ajv2020 = (require("ajv/dist/2020") as { default: new (o: object) => AjvLike }).default;
+  const ajv = new Ajv2020({ allErrors: true });
+  ajv.addSchema(schema, "bridge");
   return ajv;
 }
 

@@ -20,13 +20,7 @@ import { NO_TIME_SET, SLEEP_OFF, switchOnTime } from "../../../src/settings/slee
 import { ColorTheme } from "../../../src/theme/color-theme";
 import { Duration } from "../../../src/widgets/duration";
 import { FakePlatform } from "../../support/fake-platform";
-import {
-  dialect,
-  draftDifferences,
-  schema,
-  schemaMethods,
-  validate,
-} from "../../support/protocol-schema";
+import { draftDifferences, schema, schemaMethods, validate } from "../../support/protocol-schema";
 
 /** A platform whose calls go out through the module's real bridge, recording every text. */
 function wiredPlatform() {
@@ -123,7 +117,7 @@ function operationsInCode(): string[] {
 }
 
 describe("the protocol's schema", () => {
-  it(`reads the same in draft-07 and 2020-12 (validated as ${dialect})`, () => {
+  it("uses only keywords that read the same in draft-07 and 2020-12", () => {
     expect(draftDifferences()).toEqual([]);
   });
 

@@ -1,21 +1,12 @@
 /**
  * The Kotlin and Swift types of the protocol (docs/protocol/SonvexBridge.kt and .swift) are
  * what the schema gives, and they and the guide's platform sketches parse in their language.
- * Generating and parsing need devDependencies (scripts/protocol-types.mjs names them); without
- * them those tests are skipped, and only the committed files' coverage of the schema is checked.
  */
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import {
-  generate,
-  outputs,
-  parseErrors,
-  schemaFile,
-  toolsMissing,
-} from "../../../scripts/protocol-types.mjs";
+import { generate, outputs, parseErrors, schemaFile } from "../../../scripts/protocol-types.mjs";
 import { schema, schemaMethods } from "../../support/protocol-schema";
 
-const missing = toolsMissing();
 const languages = ["kotlin", "swift"] as const;
 
 /** The fenced code blocks of one language in the host guide. */
@@ -36,22 +27,19 @@ describe("the committed native types", () => {
   });
 });
 
-describe.skipIf(missing.length > 0)(
-  `generated and parsed (needs ${missing.join(", ") || "nothing more"})`,
-  () => {
-    it.each(languages)("are what the schema gives (%s)", async (lang) => {
-      const fresh = await generate(lang, readFileSync(schemaFile, "utf8"));
-      expect(readFileSync(outputs[lang], "utf8")).toBe(fresh);
-    });
+describe("generated and parsed", () => {
+  it.each(languages)("are what the schema gives (%s)", async (lang) => {
+    const fresh = await generate(lang, readFileSync(schemaFile, "utf8"));
+    expect(readFileSync(outputs[lang], "utf8")).toBe(fresh);
+  });
 
-    it.each(languages)("parse as %s", async (lang) => {
-      expect(await parseErrors(lang, readFileSync(outputs[lang], "utf8"))).toEqual([]);
-    });
+  it.each(languages)("parse as %s", async (lang) => {
+    expect(await parseErrors(lang, readFileSync(outputs[lang], "utf8"))).toEqual([]);
+  });
 
-    it.each(languages)("the guide's %s sketches parse", async (lang) => {
-      const sketches = guideSketches(lang);
-      expect(sketches.length).toBeGreaterThan(0);
-      for (const sketch of sketches) expect(await parseErrors(lang, sketch)).toEqual([]);
-    });
-  },
-);
+  it.each(languages)("the guide's %s sketches parse", async (lang) => {
+    const sketches = guideSketches(lang);
+    expect(sketches.length).toBeGreaterThan(0);
+    for (const sketch of sketches) expect(await parseErrors(lang, sketch)).toEqual([]);
+  });
+});
