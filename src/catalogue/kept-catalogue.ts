@@ -133,14 +133,26 @@ export class KeptCatalogueCopy {
   private known: KeptCatalogue | null | undefined = undefined;
   /** The answers behind the last save, so the rebuilds of one opening do not save them again. */
   private lastSaved: readonly Uint8Array[] = [];
+  /** The store's changes, one after another in the order asked. */
+  private storeChanges: Promise<void> = Promise.resolve();
 
   constructor(private readonly services: CatalogueServices) {}
+
+  /**
+   * Runs `change` once the store's earlier changes are done: the drop of a bad copy still under
+   * way would otherwise delete the copy saved after it.
+   */
+  private inTurn(change: () => Promise<void>): Promise<void> {
+    const done = this.storeChanges.then(change);
+    this.storeChanges = done.catch(() => {});
+    return done;
+  }
 
   /** The kept copy is unusable: one line, and it goes. */
   private async drop(reason: unknown): Promise<void> {
     const { platform } = this.services;
     platform.log.print(`Kept catalogue dropped: ${describe(reason)}`);
-    await platform.keptCatalogue.drop().catch(() => {});
+    await this.inTurn(() => platform.keptCatalogue.drop()).catch(() => {});
   }
 
   private async readKept(): Promise<KeptCatalogue | null> {
@@ -219,6 +231,8 @@ export class KeptCatalogueCopy {
       void this.drop(overTheBound(bytes));
       return;
     }
-    void platform.keptCatalogue.write(bytes).catch((error: unknown) => this.drop(error));
+    void this.inTurn(() => platform.keptCatalogue.write(bytes)).catch((error: unknown) =>
+      this.drop(error),
+    );
   }
 }

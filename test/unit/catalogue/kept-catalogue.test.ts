@@ -203,6 +203,26 @@ describe("reading the kept copy", () => {
     expect(fake.lines).toEqual(["Kept catalogue dropped: Error: storage gone"]);
   });
 
+  it("a bad copy's drop still under way does not take the copy saved after it", async () => {
+    fake.kept = text("{not a kept document");
+    let dropped = () => {};
+    const gate = new Promise<void>((resolve) => {
+      dropped = resolve;
+    });
+    const drop = fake.keptCatalogue.drop;
+    vi.spyOn(fake.keptCatalogue, "drop").mockImplementation(async () => {
+      await gate;
+      await drop();
+    });
+    const read = copy.keptCatalogue();
+    await flush();
+    await loadAndKeep();
+    dropped();
+    await read;
+    await flush();
+    expect(kept().lists.size).toBe(3);
+  });
+
   it("is read from the phone once per start of the module", async () => {
     fake.kept = good();
     const reads = vi.spyOn(fake.keptCatalogue, "read");
