@@ -104,7 +104,12 @@ process.env.CHROMIUM_PATH = chromium;
 ensureWebKit();
 ensureCjkFonts();
 // The floor's Chromium comes with the devDependencies; unpacked here, before any test waits on it.
-await floorChromium();
+try {
+  await floorChromium();
+} catch (error) {
+  console.error(`The floor's Chromium could not be unpacked: ${error.message}`);
+  process.exit(1);
+}
 
 step("type check (pages)", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
 step("type check (Node)", "npx", ["tsc", "--noEmit", "-p", "tsconfig.node.json"]);
