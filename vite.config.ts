@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { chunkScripts } from "./scripts/build/chunk-scripts.ts";
 import { buildId, packageVersion, releaseManifest } from "./scripts/build/release.ts";
-import { BUILD_TARGET } from "./scripts/engine-floor.mjs";
+import { BUILD_TARGET, CSS_TARGET } from "./scripts/engine-floor.mjs";
 import {
   contentSecurityPolicy,
   type ModuleConfig,
@@ -103,6 +103,8 @@ export default defineConfig(({ mode, command }) => {
       emptyOutDir: true,
       // The engine floor (README, "Engine floor").
       target: BUILD_TARGET,
+      // The style sheets' own, with iOS named: desktop Safari's alone drops iOS's prefixes.
+      cssTarget: CSS_TARGET,
       modulePreload: false,
       // A style sheet per chunk: the page links the first ones, the loader those of later chunks.
       cssCodeSplit: true,

@@ -1,13 +1,14 @@
 import { defineConfig } from "vitest/config";
 
 // Browser tests through the host simulator and the catalogue server. E2E_ENGINE picks the
-// engine: "chromium" (the default) runs every browser test; "webkit" runs the tests written
-// against the engine-neutral driver (test/e2e/both/), which Chromium runs as well.
-const webkit = process.env.E2E_ENGINE === "webkit";
+// engine: "chromium" (the default) runs every browser test; "webkit" and "chromium-floor" (the
+// floor's Chromium) run the tests written against the engine-neutral driver (test/e2e/both/),
+// which Chromium runs as well.
+const bothOnly = process.env.E2E_ENGINE === "webkit" || process.env.E2E_ENGINE === "chromium-floor";
 
 export default defineConfig({
   test: {
-    include: webkit ? ["test/e2e/both/**/*.test.ts"] : ["test/e2e/**/*.test.ts"],
+    include: bothOnly ? ["test/e2e/both/**/*.test.ts"] : ["test/e2e/**/*.test.ts"],
     environment: "node",
     globalSetup: ["test/e2e/global-setup.ts"],
     testTimeout: 60_000,

@@ -1,15 +1,12 @@
 // Builds the bundle and fails when it uses syntax or built-ins newer than the engine floor.
 // Usage: node scripts/check-engine-floor.mjs [folder with a built bundle]
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, relative, resolve } from "node:path";
+import { readFileSync } from "node:fs";
+import { relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ESLint } from "eslint";
 import esx from "eslint-plugin-es-x";
-import { build } from "vite";
 import { ENGINE_FLOOR, LANGUAGE_LEVEL } from "./engine-floor.mjs";
-
-const root = fileURLToPath(new URL("..", import.meta.url));
+import { filesEnding, withBundle } from "./floor-bundle.mjs";
 
 /**
  * Findings that are not a use of the feature. The signals library tags its disposers with
@@ -17,13 +14,6 @@ const root = fileURLToPath(new URL("..", import.meta.url));
  * under the key "undefined" and nothing reads it.
  */
 const HARMLESS = [{ rule: "es-x/no-symbol-dispose", context: /\[Symbol\.dispose\]=\w+,/ }];
-
-function jsFiles(dir) {
-  return readdirSync(dir, { recursive: true })
-    .map(String)
-    .filter((name) => name.endsWith(".js"))
-    .map((name) => join(dir, name));
-}
 
 /** The floor's rules of eslint-plugin-es-x, all as errors. */
 function floorRules() {
@@ -62,7 +52,7 @@ export async function checkEngineFloor(dir) {
     ignore: false,
   });
   const problems = [];
-  for (const file of jsFiles(dir)) {
+  for (const file of filesEnding(dir, ".js")) {
     const code = readFileSync(file, "utf8");
     const [result] = await eslint.lintText(code, { filePath: file });
     const lines = code.split("\n");
@@ -80,27 +70,13 @@ export async function checkEngineFloor(dir) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  let dir = process.argv[2] === undefined ? undefined : resolve(process.argv[2]);
-  const own = dir === undefined;
-  if (own) {
-    dir = mkdtempSync(join(tmpdir(), "sonvex-floor-"));
-    await build({
-      configFile: join(root, "vite.config.ts"),
-      logLevel: "error",
-      build: { outDir: dir, emptyOutDir: true },
-    });
-  }
   const floor = `Android System WebView ${ENGINE_FLOOR.androidWebView}, iOS ${ENGINE_FLOOR.ios}`;
-  try {
-    const problems = await checkEngineFloor(dir);
-    for (const p of problems) console.error(p);
-    if (problems.length > 0) {
-      console.error(`${problems.length} uses newer than the engine floor (${floor})`);
-      process.exitCode = 1;
-    } else {
-      console.log(`the bundle runs on the engine floor (${floor})`);
-    }
-  } finally {
-    if (own) rmSync(dir, { recursive: true, force: true });
+  const problems = await withBundle(process.argv[2], checkEngineFloor);
+  for (const p of problems) console.error(p);
+  if (problems.length > 0) {
+    console.error(`${problems.length} uses newer than the engine floor (${floor})`);
+    process.exitCode = 1;
+  } else {
+    console.log(`the bundle runs on the engine floor (${floor})`);
   }
 }

@@ -23,9 +23,11 @@ export const QUIET_ARGS = [
   "--disable-quic",
 ];
 
-/** A headless Chromium through playwright-core (which adds --no-sandbox itself). */
-export async function launchChromium(extraArgs = []) {
-  const executablePath = findChromium();
+/**
+ * A headless Chromium through playwright-core (which adds --no-sandbox itself): the one
+ * findChromium finds, or the one at `executablePath`.
+ */
+export async function launchChromium(extraArgs = [], executablePath = findChromium()) {
   if (!executablePath) throw new Error("Chromium not found: set CHROMIUM_PATH or install chromium");
   const { chromium } = await import("playwright-core");
   return chromium.launch({ executablePath, headless: true, args: [...QUIET_ARGS, ...extraArgs] });

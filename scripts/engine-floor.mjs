@@ -8,6 +8,24 @@ export const ENGINE_FLOOR = { androidWebView: "93", ios: "15.4" };
 export const BUILD_TARGET = [`chrome${ENGINE_FLOOR.androidWebView}`, `safari${ENGINE_FLOOR.ios}`];
 
 /**
+ * The style sheets' target: iOS named apart from desktop Safari, because iOS WebKit still
+ * needs prefixes (`-webkit-text-size-adjust`) that desktop Safari has long done without, and a
+ * target without iOS drops them.
+ */
+export const CSS_TARGET = [...BUILD_TARGET, `ios${ENGINE_FLOOR.ios}`];
+
+/**
+ * The floor in browserslist's terms, for the style sheets' check (scripts/check-css-floor.mjs):
+ * the WebView as Chrome and as Chrome for Android, iOS as Safari and as iOS Safari.
+ */
+export const BROWSERSLIST_QUERY = [
+  `chrome >= ${ENGINE_FLOOR.androidWebView}`,
+  `and_chr >= ${ENGINE_FLOOR.androidWebView}`,
+  `safari >= ${ENGINE_FLOOR.ios}`,
+  `ios_saf >= ${ENGINE_FLOOR.ios}`,
+].join(", ");
+
+/**
  * What both engines at the floor run, in eslint-plugin-es-x's terms: all of ES2022 but class
  * static blocks (WebView 94, Safari 16.4), nothing newer (findLast is WebView 97, the
  * copying array methods WebView 110 and Safari 16). ES2022's `.at()` and `Object.hasOwn` came

@@ -1,5 +1,6 @@
-// `npm test`: the checks (type checks, lint, import cycles, duplicate code, the engine floor),
-// the unit tests, then the browser tests in Chromium and in WebKit. Ends with one line that
+// `npm test`: the checks (type checks, lint, import cycles, duplicate code, the engine floor of
+// the scripts and of the style sheets), the unit tests, then the browser tests in Chromium, in
+// WebKit and in the floor's Chromium (scripts/chromium-floor.mjs). Ends with one line that
 // names each check and whether it passed, then one line "N passed, N failed" that counts the
 // tests alone (scripts/run-report.mjs). Any failure, of a check or a test, fails the run.
 import { execFileSync, spawnSync } from "node:child_process";
@@ -7,6 +8,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { findChromium } from "./chromium.mjs";
+import { floorChromium } from "./chromium-floor.mjs";
 import { ensureDependencies } from "./ensure-deps.mjs";
 import { RunReport } from "./run-report.mjs";
 import { findWebKit, WEBKIT_HINT } from "./webkit.mjs";
@@ -101,6 +103,13 @@ const chromium = ensureChromium();
 process.env.CHROMIUM_PATH = chromium;
 ensureWebKit();
 ensureCjkFonts();
+// The floor's Chromium comes with the devDependencies; unpacked here, before any test waits on it.
+try {
+  await floorChromium();
+} catch (error) {
+  console.error(`The floor's Chromium could not be unpacked: ${error.message}`);
+  process.exit(1);
+}
 
 step("type check (pages)", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
 step("type check (Node)", "npx", ["tsc", "--noEmit", "-p", "tsconfig.node.json"]);
@@ -108,9 +117,13 @@ step("lint", "npx", ["biome", "check", "."]);
 step("import cycles", "node", ["scripts/check-cycles.mjs"]);
 step("duplicate code", "node", ["scripts/check-copies.mjs"]);
 step("engine floor", "node", ["scripts/check-engine-floor.mjs"]);
+step("CSS floor", "node", ["scripts/check-css-floor.mjs"]);
 vitest("unit tests", []);
 vitest("browser tests (Chromium)", ["-c", "vitest.e2e.config.ts"], { E2E_ENGINE: "chromium" });
 vitest("browser tests (WebKit)", ["-c", "vitest.e2e.config.ts"], { E2E_ENGINE: "webkit" });
+vitest("browser tests (floor Chromium)", ["-c", "vitest.e2e.config.ts"], {
+  E2E_ENGINE: "chromium-floor",
+});
 
 const [steps, tests] = report.lines();
 console.log(`\n${steps}`);

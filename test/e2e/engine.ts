@@ -1,7 +1,9 @@
 /**
  * The browser tests' engine-neutral driver: the same test bodies run in Chromium (through
  * playwright-core and the debugging protocol) and in WebKit (WebKitWebDriver over W3C
- * WebDriver). E2E_ENGINE picks the engine: "chromium" (the default) or "webkit".
+ * WebDriver). E2E_ENGINE picks the engine: "chromium" (the default), "webkit", or
+ * "chromium-floor", the Chromium of the engine floor's generation (scripts/chromium-floor.mjs),
+ * driven as Chromium is.
  *
  * It offers only what both engines can do: load a URL, run a function in the page, a mouse
  * (press, move, release, wheel) and keys. Touch input, the page's clock, request interception
@@ -9,12 +11,16 @@
  */
 import type { Browser, Page } from "playwright-core";
 import { Builder, Key, Origin, type WebDriver } from "selenium-webdriver";
+import { floorChromium } from "../../scripts/chromium-floor.mjs";
 import { startWebKitDriver, startXvfb } from "../../scripts/webkit.mjs";
 import { launchChromium } from "./chromium";
 
-export type EngineName = "chromium" | "webkit";
+export type EngineName = "chromium" | "webkit" | "chromium-floor";
 
-export const engineName: EngineName = process.env.E2E_ENGINE === "webkit" ? "webkit" : "chromium";
+export const engineName: EngineName =
+  process.env.E2E_ENGINE === "webkit" || process.env.E2E_ENGINE === "chromium-floor"
+    ? process.env.E2E_ENGINE
+    : "chromium";
 
 export interface Point {
   x: number;
@@ -95,15 +101,16 @@ function pageScript(source: string): string {
 
 // --- Chromium -------------------------------------------------------------------------------
 
-async function chromiumEngine(): Promise<Engine> {
-  const browser: Browser = await launchChromium();
+async function chromiumEngine(name: "chromium" | "chromium-floor"): Promise<Engine> {
+  const browser: Browser =
+    name === "chromium" ? await launchChromium() : await launchChromium([], await floorChromium());
   return {
-    name: "chromium",
+    name,
     async newTab(viewport) {
       const context = await browser.newContext({ viewport });
       const page: Page = await context.newPage();
       let pointer: Point = { x: 0, y: 0 };
-      return withHelpers("chromium", {
+      return withHelpers(name, {
         async goto(url) {
           await page.goto(url);
         },
@@ -287,5 +294,5 @@ async function webkitEngine(): Promise<Engine> {
 
 /** The engine E2E_ENGINE names. */
 export function launchEngine(): Promise<Engine> {
-  return engineName === "webkit" ? webkitEngine() : chromiumEngine();
+  return engineName === "webkit" ? webkitEngine() : chromiumEngine(engineName);
 }
