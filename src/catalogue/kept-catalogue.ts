@@ -135,6 +135,8 @@ export class KeptCatalogueCopy {
   private lastSaved: readonly Uint8Array[] = [];
   /** The store's changes, one after another in the order asked. */
   private storeChanges: Promise<void> = Promise.resolve();
+  /** How many copies this start of the module has saved. */
+  private saves = 0;
 
   constructor(private readonly services: CatalogueServices) {}
 
@@ -148,26 +150,31 @@ export class KeptCatalogueCopy {
     return done;
   }
 
-  /** The kept copy is unusable: one line, and it goes. */
-  private async drop(reason: unknown): Promise<void> {
+  /**
+   * The kept copy is unusable: one line, and it goes, unless a copy saved since `savesBefore`
+   * (the saves counted when it was read) has already taken its place.
+   */
+  private async drop(reason: unknown, savesBefore = this.saves): Promise<void> {
     const { platform } = this.services;
     platform.log.print(`Kept catalogue dropped: ${describe(reason)}`);
+    if (this.saves !== savesBefore) return;
     await this.inTurn(() => platform.keptCatalogue.drop()).catch(() => {});
   }
 
   private async readKept(): Promise<KeptCatalogue | null> {
+    const savesBefore = this.saves;
     let bytes: Uint8Array | null;
     try {
       bytes = await this.services.platform.keptCatalogue.read();
     } catch (error) {
-      await this.drop(error);
+      await this.drop(error, savesBefore);
       return null;
     }
     if (bytes === null) return null;
     try {
       return decodeKeptCatalogue(bytes);
     } catch (error) {
-      await this.drop(error);
+      await this.drop(error, savesBefore);
       return null;
     }
   }
@@ -231,6 +238,7 @@ export class KeptCatalogueCopy {
       void this.drop(overTheBound(bytes));
       return;
     }
+    this.saves += 1;
     void this.inTurn(() => platform.keptCatalogue.write(bytes)).catch((error: unknown) =>
       this.drop(error),
     );

@@ -223,6 +223,29 @@ describe("reading the kept copy", () => {
     expect(kept().lists.size).toBe(3);
   });
 
+  it("a bad copy read before a save is not dropped over the copy saved meanwhile", async () => {
+    fake.kept = text("{not a kept document");
+    let answer = () => {};
+    const gate = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const read = fake.keptCatalogue.read;
+    vi.spyOn(fake.keptCatalogue, "read").mockImplementation(async () => {
+      const bytes = await read();
+      await gate;
+      return bytes;
+    });
+    const reading = copy.keptCatalogue();
+    await loadAndKeep();
+    answer();
+    await reading;
+    await flush();
+    expect(fake.lines.filter((l) => l.startsWith("Kept"))).toEqual([
+      expect.stringMatching(/^Kept catalogue dropped: /),
+    ]);
+    expect(kept().lists.size).toBe(3);
+  });
+
   it("is read from the phone once per start of the module", async () => {
     fake.kept = good();
     const reads = vi.spyOn(fake.keptCatalogue, "read");
