@@ -152,16 +152,16 @@ export class CatalogueState {
   /** How the tab controllers of this start number themselves. */
   readonly controllerNumbers = new ControllerNumbers();
   private lastPageNumber = 0;
-  private readonly current = signal(new CatalogueTabs());
+  private current = new CatalogueTabs();
 
   /** The tabs of the newest opening on the stack, or of the last one closed. */
   get tabs(): CatalogueTabs {
-    return this.current.value;
+    return this.current;
   }
 
   /** An opening now holds the module's tabs: it was opened, or the one above it has closed. */
   hold(tabs: CatalogueTabs): void {
-    this.current.value = tabs;
+    this.current = tabs;
   }
 
   get choices(): readonly Choice[] {

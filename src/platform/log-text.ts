@@ -62,7 +62,7 @@ export class BoundedText implements TextSink {
   private text = "";
   private cut = false;
 
-  constructor(private readonly limit: number = DUMP_TEXT_LIMIT) {}
+  constructor(private readonly limit: number) {}
 
   get full(): boolean {
     return this.cut;
@@ -123,9 +123,7 @@ export function writeEntriesText<T>(
 
 /** A whole text, with no bound: the same writers, for texts that must stay exact. */
 export function wholeText(write: (out: TextSink) => void): string {
-  const out = new BoundedText(Number.POSITIVE_INFINITY);
-  write(out);
-  return out.toString();
+  return boundedDump(write, Number.POSITIVE_INFINITY);
 }
 
 /** A dump cut at `limit` characters, built no further than that. */

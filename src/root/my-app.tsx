@@ -111,12 +111,10 @@ export async function loadRootParts(scope: ModuleScope, routes: RouteLoader): Pr
     // The page a first route that cannot open gives way to; its code is in the entry.
     routes.load(defaultRoute),
   ]);
-  if (typeof tables !== "string") {
-    return pageFailure === undefined
-      ? { tables, routes }
-      : { tables, routes, firstFailure: pageFailure };
+  if (typeof tables === "string") {
+    return { tables: new Map(), routes, missingTables: names, firstFailure: pageFailure ?? tables };
   }
-  return { tables: new Map(), routes, missingTables: names, firstFailure: pageFailure ?? tables };
+  return { tables, routes, ...(pageFailure !== undefined && { firstFailure: pageFailure }) };
 }
 
 /**
@@ -142,10 +140,8 @@ export function createAppRoot(scope: ModuleScope, parts: RootParts): AppRoot {
   // the table lacks the navigator has said so, for files that failed this line says which.
   if (firstFailure !== undefined) {
     p.log.print(`Navigator: could not open "${outsideText(first)}": ${firstFailure}`);
-    navigator.pushNamed(defaultRoute);
-  } else if (!navigator.pushNamed(first)) {
-    navigator.pushNamed(defaultRoute);
   }
+  if (firstFailure !== undefined || !navigator.pushNamed(first)) navigator.pushNamed(defaultRoute);
   let missing = parts.missingTables ?? [];
   // Tables that failed at start are asked for at each push until they come: no page shows keys.
   const textsHere = (): Promise<void> | undefined => {
@@ -178,8 +174,12 @@ function hostEvents(
   let loading: object | null = null;
   const open = (route: string) => {
     const path = routePath(route);
-    const texts = routes.has(path) ? textsHere() : undefined;
-    if (!routes.has(path) || (routes.loaded(path) !== undefined && texts === undefined)) {
+    if (!routes.has(path)) {
+      navigator.pushNamed(route);
+      return;
+    }
+    const texts = textsHere();
+    if (routes.loaded(path) !== undefined && texts === undefined) {
       navigator.pushNamed(route);
       return;
     }

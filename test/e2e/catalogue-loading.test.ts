@@ -12,6 +12,7 @@ import {
 } from "../../src/catalogue/state";
 import { IMAGE_CACHE_NAME } from "../../src/platform/image-cache";
 import { launchChromium } from "./chromium";
+import { control, setFaults } from "./faults";
 import {
   answerJson,
   axeViolations,
@@ -44,19 +45,6 @@ async function freshSimulator(): Promise<SimulatorSession> {
   return sim;
 }
 
-/** The catalogue server's controls, through the port that answers even while it is down. */
-async function control(path: string, method: string, body?: unknown): Promise<Response> {
-  const response = await fetch(`${inject("catalogueControlUrl")}${path}`, {
-    method,
-    headers: body === undefined ? {} : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok)
-    throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-  return response;
-}
-
-const setFaults = (faults: object | object[]) => control("__faults", "POST", faults);
 const stalled = async () =>
   ((await (await control("__stalled", "GET")).json()) as { stalled: string[] }).stalled;
 
