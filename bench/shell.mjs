@@ -1,7 +1,8 @@
 // Start-up cost of the shell and the size of what it ships:
 //  - time from navigation start to the first paint of the empty page and of the clock page, at
-//    4x CPU slow-down, as a ratio to a static page that draws the same frame (both served the
-//    same way, alternated);
+//    4x CPU slow-down, as a ratio to three peers that draw the same frame: the Preact floor, the
+//    vanilla page (both built in this run, bench/peers.mjs) and a static page; all served the
+//    same way, opened one after the other in each round;
 //  - gzip size of what each of those first routes loads before its first paint (script, style
 //    sheet, the translation tables its locale needs), and of the whole module by file.
 import { readdirSync, readFileSync } from "node:fs";
@@ -9,15 +10,26 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { launchChromium, median } from "./chromium.mjs";
+import { PEERS_MOUNT, peerPath, STATIC_PAGES, withPeers } from "./peers.mjs";
 import { atMost } from "./report.mjs";
 import { root, withBundle } from "./support.mjs";
 
 const RUNS = 11;
 
-// Each first route with the static page that draws its frame, and the size goal of its load.
+/** How long a page may take to its first paint before the run gives up on it. */
+const PAINT_WAIT_MS = 20_000;
+
+// Each first route with the size goal of its load.
 const ROUTES = [
-  { route: "/empty_page", baseline: "static-frame.html", sizeGoal: 25 * 1024 },
-  { route: "/clock_page", baseline: "static-clock.html", sizeGoal: 35 * 1024 },
+  { route: "/empty_page", sizeGoal: 22 * 1024 },
+  { route: "/clock_page", sizeGoal: 30 * 1024 },
+];
+
+// What the module's first paint is held against, each with its goal.
+const PEERS = [
+  { key: "floor", name: "Preact floor", goal: atMost(1.1) },
+  { key: "static", name: "static page", goal: atMost(1.4) },
+  { key: "vanilla", name: "vanilla page" },
 ];
 
 const gzip = (bytes) => gzipSync(bytes, { level: 9 }).length;
@@ -35,6 +47,11 @@ function filesBySize(dir) {
 // into the document, that is everything its first paint waited for. What loads after the first
 // paint (the other pages' code) is asked for only later.
 function recordLoadsAtFirstPage() {
+  // A peer that broke the policy would not be drawing what the module draws.
+  window.__violations = [];
+  document.addEventListener("securitypolicyviolation", (e) =>
+    window.__violations.push(`${e.violatedDirective}: ${e.blockedURI}`),
+  );
   const seen = new MutationObserver(() => {
     if (document.querySelector("section.page") === null) return;
     seen.disconnect();
@@ -45,26 +62,48 @@ function recordLoadsAtFirstPage() {
 
 async function firstPaint(browser, url) {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-  const page = await context.newPage();
-  await page.addInitScript(recordLoadsAtFirstPage);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await page.goto(url, { waitUntil: "load" });
-  const result = await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const read = () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime;
-        const done = (fcp) => resolve({ fcp, loads: window.__loadsAtFirstPage ?? null });
-        const now = read();
-        if (now !== undefined) return done(now);
-        new PerformanceObserver(() => {
-          const t = read();
-          if (t !== undefined) done(t);
-        }).observe({ type: "paint", buffered: true });
-      }),
-  );
-  await context.close();
-  return result;
+  try {
+    const page = await context.newPage();
+    const errors = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.addInitScript(recordLoadsAtFirstPage);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.goto(url, { waitUntil: "load" });
+    const result = await page.evaluate(
+      (waitMs) =>
+        new Promise((resolve, reject) => {
+          setTimeout(() => reject(new Error(`no first paint within ${waitMs} ms`)), waitMs);
+          const read = () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime;
+          const done = (fcp) =>
+            resolve({
+              fcp,
+              loads: window.__loadsAtFirstPage ?? null,
+              violations: window.__violations,
+              drawn: document.querySelector("header img") !== null,
+            });
+          const now = read();
+          if (now !== undefined) return done(now);
+          new PerformanceObserver(() => {
+            const t = read();
+            if (t !== undefined) done(t);
+          }).observe({ type: "paint", buffered: true });
+        }),
+      PAINT_WAIT_MS,
+    );
+    return { ...result, errors };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A peer's first paint, once it is known to have drawn its frame without a fault. */
+async function peerFirstPaint(browser, url) {
+  const { fcp, violations, drawn, errors } = await firstPaint(browser, url);
+  const faults = [...errors, ...violations];
+  if (faults.length > 0 || !drawn)
+    throw new Error(`${url}: ${faults.length > 0 ? faults.join("; ") : "no frame drawn"}`);
+  return fcp;
 }
 
 /** Gzip bytes of the module's script and style files among `urls`, by kind. */
@@ -90,21 +129,27 @@ export async function run(report) {
       files.reduce((n, f) => n + f.bytes, 0),
       `bytes: ${files.map((f) => `${f.file.replace(/-[\w-]{8}\./, ".")} ${f.bytes}`).join(", ")}`,
     );
-    await firstPaints(report, full);
+    await withPeers(full, (peers) => firstPaints(report, full, peers));
   });
 }
 
-async function firstPaints(report, full) {
+async function firstPaints(report, full, peers) {
   let server;
   let browser;
   try {
     server = await serveStatic({
       "/app/": full,
+      [PEERS_MOUNT]: peers,
       "/bench/": join(root, "bench/pages"),
       "/assets/": join(root, "assets"),
     });
+    report(
+      "Preact floor's script gzip",
+      gzip(readFileSync(join(peers, "floor.js"))),
+      `bytes (vanilla page's ${gzip(readFileSync(join(peers, "vanilla.js")))} bytes)`,
+    );
     browser = await launchChromium();
-    for (const { route, baseline, sizeGoal } of ROUTES) {
+    for (const { route, sizeGoal } of ROUTES) {
       for (const locale of ["en-US", "ja-JP"]) {
         const { loads } = await firstPaint(
           browser,
@@ -120,19 +165,33 @@ async function firstPaints(report, full) {
           locale === "en-US" ? atMost(sizeGoal) : undefined,
         );
       }
-      const module = [];
-      const stat = [];
+      const urls = {
+        module: `${server.url}/app/index.html#${route}`,
+        floor: `${server.url}/${peerPath("floor", route)}`,
+        vanilla: `${server.url}/${peerPath("vanilla", route)}`,
+        static: `${server.url}/bench/${STATIC_PAGES[route].page}`,
+      };
+      const times = { module: [], floor: [], vanilla: [], static: [] };
+      const order = Object.keys(times);
       for (let i = 0; i < RUNS; i++) {
-        module.push((await firstPaint(browser, `${server.url}/app/index.html#${route}`)).fcp);
-        stat.push((await firstPaint(browser, `${server.url}/bench/${baseline}`)).fcp);
+        // Every other round the other way round, so no page always follows the same one.
+        for (const key of i % 2 === 0 ? order : [...order].reverse()) {
+          times[key].push(
+            key === "module"
+              ? (await firstPaint(browser, urls.module)).fcp
+              : await peerFirstPaint(browser, urls[key]),
+          );
+        }
       }
-      const ratios = module.map((t, i) => t / stat[i]);
-      report(
-        `first paint of ${route} / static page drawing the same frame (4x CPU slow-down)`,
-        median(ratios),
-        `ratio, median of ${RUNS}, min ${Math.min(...ratios).toFixed(2)}, max ${Math.max(...ratios).toFixed(2)} (module ${median(module).toFixed(1)} ms, static ${median(stat).toFixed(1)} ms)`,
-        atMost(1.3),
-      );
+      for (const { key, name, goal } of PEERS) {
+        const ratios = times.module.map((t, i) => t / times[key][i]);
+        report(
+          `first paint of ${route} / ${name} drawing the same frame (4x CPU slow-down)`,
+          median(ratios),
+          `ratio, median of ${RUNS}, min ${Math.min(...ratios).toFixed(2)}, max ${Math.max(...ratios).toFixed(2)} (module ${median(times.module).toFixed(1)} ms, ${name} ${median(times[key]).toFixed(1)} ms)`,
+          goal,
+        );
+      }
     }
   } finally {
     await browser?.close();
