@@ -1,17 +1,30 @@
 // Not part of `npm run bench`: a Chrome trace of one page load at 4x CPU slow-down, up to its
 // first contentful paint, as the main thread's top-level tasks in order with what each spent
 // its time on, and the event totals. `node bench/trace-first-paint.mjs /clock_page` (default
-// "/empty_page"); `--static` traces the static page of the same frame instead.
+// "/empty_page"); `--static`, `--floor` or `--vanilla` traces that peer of the first-paint
+// benchmark drawing the same frame instead (the static page, the Preact floor, the vanilla page).
 import { join } from "node:path";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { launchChromium } from "./chromium.mjs";
+import { PEERS_MOUNT, peerPath, STATIC_PAGES, withPeers } from "./peers.mjs";
 import { root, withBundle } from "./support.mjs";
 import { mainThreadEvents, summariseTrace, TRACE_CATEGORIES } from "./trace-support.mjs";
 
 const args = process.argv.slice(2);
 const route = args.find((a) => a.startsWith("/")) ?? "/empty_page";
-const STATIC = { "/empty_page": "static-frame.html", "/clock_page": "static-clock.html" };
-const path = args.includes("--static") ? `bench/${STATIC[route]}` : `app/index.html#${route}`;
+if (!(route in STATIC_PAGES)) {
+  console.error(
+    `no such first route: ${route} (there are ${Object.keys(STATIC_PAGES).join(", ")})`,
+  );
+  process.exit(1);
+}
+const path = args.includes("--static")
+  ? `bench/${STATIC_PAGES[route].page}`
+  : args.includes("--floor")
+    ? peerPath("floor", route)
+    : args.includes("--vanilla")
+      ? peerPath("vanilla", route)
+      : `app/index.html#${route}`;
 
 /** The top-level main-thread tasks up to `end` (trace microseconds), with their own events. */
 function listTasks(main, t0, end) {
@@ -38,9 +51,14 @@ function listTasks(main, t0, end) {
   }
 }
 
-await withBundle("trace-first-paint", {}, async (outDir) => {
+await withBundle("trace-first-paint", {}, (outDir) =>
+  withPeers(outDir, (peers) => trace(outDir, peers)),
+);
+
+async function trace(outDir, peers) {
   const server = await serveStatic({
     "/app/": outDir,
+    [PEERS_MOUNT]: peers,
     "/bench/": join(root, "bench/pages"),
     "/assets/": join(root, "assets"),
   });
@@ -68,4 +86,4 @@ await withBundle("trace-first-paint", {}, async (outDir) => {
     await browser.close();
     await server.close();
   }
-});
+}
