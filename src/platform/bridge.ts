@@ -1,5 +1,5 @@
 import { HostReplyError, MissingPluginException, PlatformException } from "./errors";
-import { HostJsonError, parseHostJson, readableReplyId } from "./host-values";
+import { HostJsonError, readableReplyId, readPlainHostJson } from "./host-values";
 import { outsideText } from "./log-text";
 import type { HostEvent } from "./platform";
 import type { Release } from "./release";
@@ -67,6 +67,15 @@ export function readEnvelope(value: unknown): Envelope | null {
 /** How much of a dropped message its line quotes: enough to recognise it. */
 const QUOTED_MESSAGE_LIMIT = 80;
 
+/** Reads a message text exactly; throws a `HostJsonError` saying why it cannot. */
+export type ExactReader = (text: string) => unknown;
+
+/** The exact reader, from its own chunk: few messages need it. */
+export const loadExactReader = (): Promise<ExactReader> =>
+  import("./host-json").then((module) => module.parseHostJson);
+
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 function toWire(value: unknown): unknown {
   return value === undefined ? null : value;
 }
@@ -81,6 +90,10 @@ export class Bridge {
   private readonly listeners = new Set<(event: HostEvent) => void>();
   private readonly early: HostEvent[] = [];
   private counter = 0;
+  private exact: ExactReader | null = null;
+  private fetching = false;
+  // Messages that came while the first of them waits for the exact reader, in arrival order.
+  private readonly held: unknown[] = [];
 
   constructor(
     private readonly transport: Transport,
@@ -88,6 +101,7 @@ export class Bridge {
     private readonly print: (line: string) => void,
     /** Sees every host event as it arrives, whether or not anyone listens yet. */
     private readonly tap: (event: HostEvent) => void = () => {},
+    private readonly loadReader: () => Promise<ExactReader> = loadExactReader,
   ) {}
 
   /** Announces the module, and which release it is, to the host. */
@@ -129,20 +143,77 @@ export class Bridge {
 
   /**
    * One message text from the transport. Never evaluated: parsed as data and checked. Nothing
-   * is thrown out of here, whatever the text holds.
+   * is thrown out of here, whatever the text holds. Messages are handled in the order they
+   * came: one that waits for the exact reader holds back those after it.
    */
   receive(data: unknown): void {
+    if (this.held.length > 0) this.held.push(data);
+    else if (!this.handle(data)) {
+      this.held.push(data);
+      this.fetchReader();
+    }
+  }
+
+  private fetchReader(): void {
+    if (this.fetching) return;
+    this.fetching = true;
+    this.loadReader().then(
+      (reader) => {
+        this.fetching = false;
+        this.exact = reader;
+        this.release();
+      },
+      (error: unknown) => {
+        this.fetching = false;
+        // That message is unreadable here; those after it are read as they come, and the next
+        // that needs the reader asks for its file again.
+        this.unreadable(this.held.shift() as string, `not read: ${reasonOf(error)}`);
+        this.release();
+      },
+    );
+  }
+
+  /** Hands on the messages held back, in order, until one waits for the reader again. */
+  private release(): void {
+    while (this.held.length > 0) {
+      const data = this.held.shift();
+      let handled: boolean | undefined;
+      try {
+        handled = this.handle(data);
+      } finally {
+        // A listener threw: the error goes on its way, and so do the messages after it.
+        if (handled === undefined && this.held.length > 0) queueMicrotask(() => this.release());
+      }
+      if (!handled) {
+        this.held.unshift(data);
+        this.fetchReader();
+        return;
+      }
+    }
+  }
+
+  /** Handles one message; false, having done nothing, when it needs the exact reader first. */
+  private handle(data: unknown): boolean {
     if (typeof data !== "string") {
       this.drop(`not a text message (${typeof data})`);
-      return;
+      return true;
     }
     let parsed: unknown;
     try {
-      parsed = parseHostJson(data);
+      const plain = readPlainHostJson(data);
+      if (plain === null) {
+        if (this.exact === null) return false;
+        parsed = this.exact(data);
+      } else parsed = plain.value;
     } catch (error) {
       this.unreadable(data, error instanceof HostJsonError ? error.reason : "not valid JSON");
-      return;
+      return true;
     }
+    this.deliver(data, parsed);
+    return true;
+  }
+
+  private deliver(data: string, parsed: unknown): void {
     const envelope = readEnvelope(parsed);
     if (envelope === null) {
       this.unreadable(data, "not a protocol message");

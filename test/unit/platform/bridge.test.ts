@@ -1,10 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Bridge, type Transport } from "../../../src/platform/bridge";
 import {
   HostReplyError,
   MissingPluginException,
   PlatformException,
 } from "../../../src/platform/errors";
+import { parseHostJson } from "../../../src/platform/host-json";
 import { HostDouble } from "../../../src/platform/host-values";
 import type { HostEvent } from "../../../src/platform/platform";
 
@@ -103,6 +104,8 @@ describe("Bridge drops what is not a valid reply or event, with one line each", 
       settled = true;
     });
     bridge.receive(message);
+    // Some wait for the exact reader's file.
+    await vi.waitFor(() => expect(lines).toHaveLength(1));
     await Promise.resolve();
     expect(settled).toBe(false);
     expect(lines).toHaveLength(1);
@@ -253,5 +256,72 @@ describe("Bridge and a newer host", () => {
     bridge.receive(JSON.stringify({ type: "reply", id: lastId(), result: null }));
     await expect(call).resolves.toBeNull();
     expect(lines).toEqual(['bridge: dropped not a protocol message: {"type":"hello","version":2}']);
+  });
+});
+
+describe("Bridge and the exact reader, loaded when a message needs it", () => {
+  /** A bridge whose exact reader's file comes, or fails, when the test says. */
+  function withReaderFile() {
+    const loads: Array<{ resolve: (ok: boolean) => void }> = [];
+    const lines: string[] = [];
+    const bridge = new Bridge(
+      { kind: "parent", send: () => {} },
+      "load1",
+      (line) => lines.push(line),
+      () => {},
+      () =>
+        new Promise((resolve, reject) => {
+          loads.push({
+            resolve: (ok) =>
+              ok ? resolve(parseHostJson) : reject(new Error("could not load host-json.js")),
+          });
+        }),
+    );
+    const seen: string[] = [];
+    bridge.onEvent((e) => seen.push(e.name === "pushRoute" ? e.route : e.name));
+    return { bridge, loads, lines, seen };
+  }
+
+  it("holds the messages after one that waits for it, and hands them on in order", async () => {
+    const { bridge, loads, lines, seen } = withReaderFile();
+    const call = bridge.call("c", "m", null);
+    const results: unknown[] = [];
+    void call.then((value) => results.push(value, [...seen]));
+    bridge.receive('{"type":"event","name":"pushRoute","route":"/a"}');
+    bridge.receive('{"type":"reply","id":"load1-1","result":2.5}');
+    bridge.receive('{"type":"event","name":"pushRoute","route":"/b"}');
+    bridge.receive('{"type":"event","name":"pushRoute","route":"/c","x":1e3}');
+    expect(seen).toEqual(["/a"]);
+    expect(loads).toHaveLength(1);
+    loads[0]?.resolve(true);
+    await vi.waitFor(() => expect(seen).toEqual(["/a", "/b", "/c"]));
+    await call;
+    expect(results).toEqual([new HostDouble(2.5), ["/a", "/b", "/c"]]);
+    // Loaded once: later messages that need it are read at once.
+    bridge.receive('{"type":"event","name":"pushRoute","route":"/d","x":1.0}');
+    expect(seen.at(-1)).toBe("/d");
+    expect(loads).toHaveLength(1);
+    expect(lines).toEqual([]);
+  });
+
+  it("treats a message whose reader fails to load as unreadable, and asks again for the next", async () => {
+    const { bridge, loads, lines, seen } = withReaderFile();
+    bridge.receive('{"type":"event","name":"pushRoute","route":"/a","x":0.5}');
+    bridge.receive('{"type":"event","name":"pushRoute","route":"/b"}');
+    loads[0]?.resolve(false);
+    await vi.waitFor(() => expect(seen).toEqual(["/b"]));
+    expect(lines).toEqual([
+      'bridge: dropped not read: could not load host-json.js: {"type":"event","name":"pushRoute","route":"/a","x":0.5}',
+    ]);
+
+    // A reply to a waiting call is settled as one of the wrong kind, its report the one line.
+    const call = bridge.call("c", "m", null);
+    bridge.receive('{"type":"reply","id":"load1-1","result":2.0}');
+    expect(loads).toHaveLength(2);
+    loads[1]?.resolve(false);
+    const error = await call.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HostReplyError);
+    expect((error as Error).message).toMatch(/^unreadable reply to c m: not read: could not load/);
+    expect(lines).toHaveLength(1);
   });
 });
