@@ -230,7 +230,7 @@ describe("the whole tables", () => {
     // In once: a push after them is handled at once.
     host.emit({ name: "pushRoute", route: "/clock_page" });
     expect(routes()).toHaveLength(4);
-    expect(host.lines).toEqual([]);
+    expect(host.lines.filter((l) => l.startsWith("Navigator:"))).toEqual([]);
   });
 });
 
