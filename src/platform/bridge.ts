@@ -1,5 +1,5 @@
 import { HostReplyError, MissingPluginException, PlatformException } from "./errors";
-import { HostJsonError, readableReplyId, readPlainHostJson } from "./host-values";
+import { HostJsonError, readPlainHostJson } from "./host-values";
 import { outsideText } from "./log-text";
 import type { HostEvent } from "./platform";
 import type { Release } from "./release";
@@ -67,12 +67,29 @@ export function readEnvelope(value: unknown): Envelope | null {
 /** How much of a dropped message its line quotes: enough to recognise it. */
 const QUOTED_MESSAGE_LIMIT = 80;
 
-/** Reads a message text exactly; throws a `HostJsonError` saying why it cannot. */
-export type ExactReader = (text: string) => unknown;
+/** The readers few messages need, each from a chunk of its own, loaded when one needs it. */
+export interface RareReaders {
+  /** Reads a message text exactly; the reader throws a `HostJsonError` saying why it cannot. */
+  exact(): Promise<(text: string) => unknown>;
+  /** The id of a reply that cannot be read as a whole, when its top level names it plainly. */
+  replyId(): Promise<(text: string) => string | null>;
+}
 
-/** The exact reader, from its own chunk: few messages need it. */
-export const loadExactReader = (): Promise<ExactReader> =>
-  import("./host-json").then((module) => module.parseHostJson);
+const RARE_READERS: RareReaders = {
+  exact: () => import("./host-json").then((module) => module.parseHostJson),
+  replyId: () => import("./reply-id").then((module) => module.readableReplyId),
+};
+
+type Need = keyof RareReaders;
+
+/** A message not yet handled, and what is known of the readers it needed and could not have. */
+interface Held {
+  readonly data: unknown;
+  /** Why it cannot be read: its exact reader did not load. */
+  unread?: string;
+  /** The reply-id reader did not load for it. */
+  noReplyId?: boolean;
+}
 
 const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -90,10 +107,10 @@ export class Bridge {
   private readonly listeners = new Set<(event: HostEvent) => void>();
   private readonly early: HostEvent[] = [];
   private counter = 0;
-  private exact: ExactReader | null = null;
+  private readonly loaded: { [N in Need]?: Awaited<ReturnType<RareReaders[N]>> } = {};
   private fetching = false;
-  // Messages that came while the first of them waits for the exact reader, in arrival order.
-  private readonly held: unknown[] = [];
+  // Messages not yet handled, in arrival order: the first may wait for a reader's file.
+  private readonly held: Held[] = [];
 
   constructor(
     private readonly transport: Transport,
@@ -101,7 +118,7 @@ export class Bridge {
     private readonly print: (line: string) => void,
     /** Sees every host event as it arrives, whether or not anyone listens yet. */
     private readonly tap: (event: HostEvent) => void = () => {},
-    private readonly loadReader: () => Promise<ExactReader> = loadExactReader,
+    private readonly readers: RareReaders = RARE_READERS,
   ) {}
 
   /** Announces the module, and which release it is, to the host. */
@@ -144,81 +161,80 @@ export class Bridge {
   /**
    * One message text from the transport. Never evaluated: parsed as data and checked. Nothing
    * is thrown out of here, whatever the text holds. Messages are handled in the order they
-   * came: one that waits for the exact reader holds back those after it.
+   * came: one that waits for a reader's file holds back those after it.
    */
   receive(data: unknown): void {
-    if (this.held.length > 0) this.held.push(data);
-    else if (!this.handle(data)) {
-      this.held.push(data);
-      this.fetchReader();
-    }
+    this.held.push({ data });
+    if (this.held.length === 1 && !this.fetching) this.release();
   }
 
-  private fetchReader(): void {
-    if (this.fetching) return;
-    this.fetching = true;
-    this.loadReader().then(
-      (reader) => {
-        this.fetching = false;
-        this.exact = reader;
-        this.release();
-      },
-      (error: unknown) => {
-        this.fetching = false;
-        // That message is unreadable here; those after it are read as they come, and the next
-        // that needs the reader asks for its file again.
-        this.unreadable(this.held.shift() as string, `not read: ${reasonOf(error)}`);
-        this.release();
-      },
-    );
-  }
-
-  /** Hands on the messages held back, in order, until one waits for the reader again. */
+  /** Handles the messages held, in order, until one waits for a reader. */
   private release(): void {
     while (this.held.length > 0) {
-      const data = this.held.shift();
-      let handled: boolean | undefined;
+      const item = this.held[0] as Held;
+      let need: Need | null | undefined;
       try {
-        handled = this.handle(data);
+        need = this.handle(item);
       } finally {
-        // A listener threw: the error goes on its way, and so do the messages after it.
-        if (handled === undefined && this.held.length > 0) queueMicrotask(() => this.release());
+        // A listener threw: the error goes on its way, and the messages after it are handled.
+        if (need === undefined) {
+          this.held.shift();
+          if (this.held.length > 0) queueMicrotask(() => this.release());
+        }
       }
-      if (!handled) {
-        this.held.unshift(data);
-        this.fetchReader();
+      if (need !== null) {
+        this.fetch(need, item);
         return;
       }
+      this.held.shift();
     }
   }
 
-  /** Handles one message; false, having done nothing, when it needs the exact reader first. */
-  private handle(data: unknown): boolean {
+  private fetch(need: Need, item: Held): void {
+    this.fetching = true;
+    this.readers[need]()
+      .then(
+        (reader) => {
+          this.loaded[need] = reader as never;
+        },
+        (error: unknown) => {
+          // Read without it; the next message that needs it asks for its file again.
+          if (need === "exact") item.unread = `not read: ${reasonOf(error)}`;
+          else item.noReplyId = true;
+        },
+      )
+      .then(() => {
+        this.fetching = false;
+        this.release();
+      });
+  }
+
+  /** Handles one message; or, having done nothing, names the reader it needs first. */
+  private handle(item: Held): Need | null {
+    const { data } = item;
     if (typeof data !== "string") {
       this.drop(`not a text message (${typeof data})`);
-      return true;
+      return null;
     }
+    if (item.unread !== undefined) return this.unreadable(item, data, item.unread);
     let parsed: unknown;
     try {
       const plain = readPlainHostJson(data);
       if (plain === null) {
-        if (this.exact === null) return false;
-        parsed = this.exact(data);
+        if (this.loaded.exact === undefined) return "exact";
+        parsed = this.loaded.exact(data);
       } else parsed = plain.value;
     } catch (error) {
-      this.unreadable(data, error instanceof HostJsonError ? error.reason : "not valid JSON");
-      return true;
+      const reason = error instanceof HostJsonError ? error.reason : "not valid JSON";
+      return this.unreadable(item, data, reason);
     }
-    this.deliver(data, parsed);
-    return true;
+    const envelope = readEnvelope(parsed);
+    if (envelope === null) return this.unreadable(item, data, "not a protocol message");
+    this.deliver(envelope);
+    return null;
   }
 
-  private deliver(data: string, parsed: unknown): void {
-    const envelope = readEnvelope(parsed);
-    if (envelope === null) {
-      this.unreadable(data, "not a protocol message");
-      return;
-    }
+  private deliver(envelope: Envelope): void {
     if (envelope.outcome === "event") {
       this.tap(envelope.event);
       if (this.listeners.size === 0) this.early.push(envelope.event);
@@ -247,18 +263,21 @@ export class Bridge {
   /**
    * A message the module cannot read. When it is plainly a reply to a waiting call, the call
    * is settled as by an answer of the wrong kind, whose report is its one line; anything else
-   * is dropped with one line.
+   * is dropped with one line. With no call waiting there is no id to look for.
    */
-  private unreadable(data: string, reason: string): void {
+  private unreadable(item: Held, data: string, reason: string): Need | null {
+    const { replyId } = this.loaded;
+    if (this.pending.size > 0 && replyId === undefined && !item.noReplyId) return "replyId";
     const quoted = outsideText(data, QUOTED_MESSAGE_LIMIT);
-    const id = readableReplyId(data);
+    const id = this.pending.size > 0 && replyId !== undefined ? replyId(data) : null;
     const call = id === null ? undefined : this.pending.get(id);
     if (id === null || call === undefined) {
       this.drop(`${reason}: ${quoted}`);
-      return;
+      return null;
     }
     this.pending.delete(id);
     call.reject(new HostReplyError(call.channel, call.method, reason, quoted));
+    return null;
   }
 
   /** A message from somewhere the module does not talk to. */
