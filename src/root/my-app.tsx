@@ -160,8 +160,8 @@ export function createAppRoot(scope: ModuleScope, parts: RootParts): AppRoot {
   if (firstFailure !== undefined || !navigator.pushNamed(first)) navigator.pushNamed(defaultRoute);
   let later = parts.laterTables ?? [];
   let coming: Promise<void> | undefined;
-  // The whole tables, installed under the same names and in the same order as the first ones,
-  // before any push is handled: every page but the first reads them.
+  // The whole tables, under the same names and in the same order as the first ones (so a key
+  // of those finds what it found), installed before any push is handled.
   const textsHere = (): Promise<void> | undefined => {
     if (later.length === 0) return undefined;
     coming ??= loadLanguageTables(later).then(
