@@ -18,7 +18,7 @@ export async function main(): Promise<void> {
   const p = createBrowserPlatform(window, earlyStore);
   const routes = new RouteLoader(routeSources);
   const scope = createModuleScope(p, { routes });
-  // The translation tables and the first page's code load while the store opens.
+  // The first page's code loads while the store opens.
   const parts = loadRootParts(scope, routes);
   // A failure is reported where start-up awaits it, not as an unhandled rejection meanwhile.
   parts.catch(() => {});
@@ -36,9 +36,14 @@ export async function main(): Promise<void> {
   const container = document.getElementById("app");
   if (container === null) throw new Error("index.html has no #app element");
   render(h(MyApp, { root }), container);
-  // The other pages' code once the first page is on screen, so that a page the host pushes
-  // later shows at once.
-  p.clock.requestFrame(() => p.clock.setTimeout(() => void routes.loadAll(), 0));
+  // The whole translation tables and the other pages' code once the first page is on screen,
+  // so that a page the host pushes later shows at once.
+  p.clock.requestFrame(() =>
+    p.clock.setTimeout(() => {
+      void root.loadTexts();
+      void routes.loadAll();
+    }, 0),
+  );
 }
 
 void main();

@@ -1,10 +1,5 @@
-import {
-  outsideText,
-  type TextSink,
-  wholeText,
-  writeEntriesText,
-  writeItemsText,
-} from "../platform/log-text";
+import { type TextSink, wholeText, writeEntriesText, writeItemsText } from "../platform/dump-text";
+import { outsideText } from "../platform/log-text";
 
 /**
  * A decoded JSON value.

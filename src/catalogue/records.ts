@@ -1,4 +1,4 @@
-import { type TextSink, wholeText, writeItemsText } from "../platform/log-text";
+import { type TextSink, wholeText, writeItemsText } from "../platform/dump-text";
 import {
   decodeJsonBytes,
   formatReal,

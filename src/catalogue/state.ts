@@ -1,7 +1,7 @@
 import { batch, computed, type ReadonlySignal, signal } from "@preact/signals";
 import { catalogueBaseUrl } from "../config";
+import { boundedDump, type TextSink, writeEntriesText } from "../platform/dump-text";
 import { BodyTooLargeError } from "../platform/errors";
-import { boundedDump, type TextSink, writeEntriesText } from "../platform/log-text";
 import type { Platform } from "../platform/platform";
 import {
   type Data,

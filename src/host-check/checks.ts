@@ -5,12 +5,8 @@
  */
 import schema from "../../docs/protocol/bridge.schema.json";
 import { readEnvelope } from "../platform/bridge";
-import {
-  describeHostKind,
-  HostJsonError,
-  isHostInteger,
-  parseHostJson,
-} from "../platform/host-values";
+import { parseHostJson } from "../platform/host-json";
+import { describeHostKind, HostJsonError, isHostInteger } from "../platform/host-values";
 
 export type Status = "pass" | "fail" | "untried";
 

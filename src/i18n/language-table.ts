@@ -1,4 +1,5 @@
 import { makerWebsite, supportEmail } from "../config";
+import { earlyPairs } from "./early-texts.generated";
 
 /** A language table as stored: [key, text] pairs in table order. */
 export type TablePairs = readonly (readonly string[])[];
@@ -69,6 +70,21 @@ const STORED: Record<TableName, () => Promise<{ default: TablePairs }>> = {
   zh_CN: () => import("./tables/zh_CN.json"),
   ja: () => import("./tables/ja.json"),
 };
+
+/**
+ * The named tables restricted to the keys the module's code looks up, built at once from the
+ * texts the entry carries, in the order of `TABLE_NAMES`. For those keys a lookup finds what it
+ * finds in the whole tables: it only asks whether a table holds the key.
+ */
+export function earlyLanguageTables(names: readonly string[]): Map<string, Map<string, string>> {
+  const settings = textSettings();
+  return new Map(
+    TABLE_NAMES.filter((name) => names.includes(name)).map((name) => [
+      name,
+      buildLanguageTable(earlyPairs[name], settings),
+    ]),
+  );
+}
 
 /**
  * Loads and builds the named tables, all at once; the result keeps the order of `TABLE_NAMES`,

@@ -1,5 +1,5 @@
 import { HostReplyError, MissingPluginException, PlatformException } from "./errors";
-import { HostJsonError, parseHostJson, readableReplyId } from "./host-values";
+import { HostJsonError, readPlainHostJson } from "./host-values";
 import { outsideText } from "./log-text";
 import type { HostEvent } from "./platform";
 import type { Release } from "./release";
@@ -67,6 +67,32 @@ export function readEnvelope(value: unknown): Envelope | null {
 /** How much of a dropped message its line quotes: enough to recognise it. */
 const QUOTED_MESSAGE_LIMIT = 80;
 
+/** The readers few messages need, each from a chunk of its own, loaded when one needs it. */
+export interface RareReaders {
+  /** Reads a message text exactly; the reader throws a `HostJsonError` saying why it cannot. */
+  exact(): Promise<(text: string) => unknown>;
+  /** The id of a reply that cannot be read as a whole, when its top level names it plainly. */
+  replyId(): Promise<(text: string) => string | null>;
+}
+
+const RARE_READERS: RareReaders = {
+  exact: () => import("./host-json").then((module) => module.parseHostJson),
+  replyId: () => import("./reply-id").then((module) => module.readableReplyId),
+};
+
+type Need = keyof RareReaders;
+
+/** A message not yet handled, and what is known of the readers it needed and could not have. */
+interface Held {
+  readonly data: unknown;
+  /** Why it cannot be read: its exact reader did not load. */
+  unread?: string;
+  /** The reply-id reader did not load for it. */
+  noReplyId?: boolean;
+}
+
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 function toWire(value: unknown): unknown {
   return value === undefined ? null : value;
 }
@@ -81,6 +107,10 @@ export class Bridge {
   private readonly listeners = new Set<(event: HostEvent) => void>();
   private readonly early: HostEvent[] = [];
   private counter = 0;
+  private readonly loaded: { [N in Need]?: Awaited<ReturnType<RareReaders[N]>> } = {};
+  private fetching = false;
+  // Messages not yet handled, in arrival order: the first may wait for a reader's file.
+  private readonly held: Held[] = [];
 
   constructor(
     private readonly transport: Transport,
@@ -88,6 +118,7 @@ export class Bridge {
     private readonly print: (line: string) => void,
     /** Sees every host event as it arrives, whether or not anyone listens yet. */
     private readonly tap: (event: HostEvent) => void = () => {},
+    private readonly readers: RareReaders = RARE_READERS,
   ) {}
 
   /** Announces the module, and which release it is, to the host. */
@@ -129,25 +160,81 @@ export class Bridge {
 
   /**
    * One message text from the transport. Never evaluated: parsed as data and checked. Nothing
-   * is thrown out of here, whatever the text holds.
+   * is thrown out of here, whatever the text holds. Messages are handled in the order they
+   * came: one that waits for a reader's file holds back those after it.
    */
   receive(data: unknown): void {
+    this.held.push({ data });
+    if (this.held.length === 1 && !this.fetching) this.release();
+  }
+
+  /** Handles the messages held, in order, until one waits for a reader. */
+  private release(): void {
+    while (this.held.length > 0) {
+      const item = this.held[0] as Held;
+      let need: Need | null | undefined;
+      try {
+        need = this.handle(item);
+      } finally {
+        // A listener threw: the error goes on its way, and the messages after it are handled.
+        if (need === undefined) {
+          this.held.shift();
+          if (this.held.length > 0) queueMicrotask(() => this.release());
+        }
+      }
+      if (need !== null) {
+        this.fetch(need, item);
+        return;
+      }
+      this.held.shift();
+    }
+  }
+
+  private fetch(need: Need, item: Held): void {
+    this.fetching = true;
+    this.readers[need]()
+      .then(
+        (reader) => {
+          this.loaded[need] = reader as never;
+        },
+        (error: unknown) => {
+          // Read without it; the next message that needs it asks for its file again.
+          if (need === "exact") item.unread = `not read: ${reasonOf(error)}`;
+          else item.noReplyId = true;
+        },
+      )
+      .then(() => {
+        this.fetching = false;
+        this.release();
+      });
+  }
+
+  /** Handles one message; or, having done nothing, names the reader it needs first. */
+  private handle(item: Held): Need | null {
+    const { data } = item;
     if (typeof data !== "string") {
       this.drop(`not a text message (${typeof data})`);
-      return;
+      return null;
     }
+    if (item.unread !== undefined) return this.unreadable(item, data, item.unread);
     let parsed: unknown;
     try {
-      parsed = parseHostJson(data);
+      const plain = readPlainHostJson(data);
+      if (plain === null) {
+        if (this.loaded.exact === undefined) return "exact";
+        parsed = this.loaded.exact(data);
+      } else parsed = plain.value;
     } catch (error) {
-      this.unreadable(data, error instanceof HostJsonError ? error.reason : "not valid JSON");
-      return;
+      const reason = error instanceof HostJsonError ? error.reason : "not valid JSON";
+      return this.unreadable(item, data, reason);
     }
     const envelope = readEnvelope(parsed);
-    if (envelope === null) {
-      this.unreadable(data, "not a protocol message");
-      return;
-    }
+    if (envelope === null) return this.unreadable(item, data, "not a protocol message");
+    this.deliver(envelope);
+    return null;
+  }
+
+  private deliver(envelope: Envelope): void {
     if (envelope.outcome === "event") {
       this.tap(envelope.event);
       if (this.listeners.size === 0) this.early.push(envelope.event);
@@ -176,18 +263,21 @@ export class Bridge {
   /**
    * A message the module cannot read. When it is plainly a reply to a waiting call, the call
    * is settled as by an answer of the wrong kind, whose report is its one line; anything else
-   * is dropped with one line.
+   * is dropped with one line. With no call waiting there is no id to look for.
    */
-  private unreadable(data: string, reason: string): void {
+  private unreadable(item: Held, data: string, reason: string): Need | null {
+    const { replyId } = this.loaded;
+    if (this.pending.size > 0 && replyId === undefined && !item.noReplyId) return "replyId";
     const quoted = outsideText(data, QUOTED_MESSAGE_LIMIT);
-    const id = readableReplyId(data);
+    const id = this.pending.size > 0 && replyId !== undefined ? replyId(data) : null;
     const call = id === null ? undefined : this.pending.get(id);
     if (id === null || call === undefined) {
       this.drop(`${reason}: ${quoted}`);
-      return;
+      return null;
     }
     this.pending.delete(id);
     call.reject(new HostReplyError(call.channel, call.method, reason, quoted));
+    return null;
   }
 
   /** A message from somewhere the module does not talk to. */

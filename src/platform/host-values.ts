@@ -1,4 +1,3 @@
-import { parse } from "lossless-json";
 import { outsideText } from "./log-text";
 
 /**
@@ -10,14 +9,6 @@ export class HostDouble {
   toString(): string {
     return String(this.value);
   }
-}
-
-const INTEGER_LITERAL = /^-?(0|[1-9][0-9]*)$/;
-
-function parseHostNumber(text: string): number | bigint | HostDouble {
-  if (!INTEGER_LITERAL.test(text)) return new HostDouble(Number(text));
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : BigInt(text);
 }
 
 /** Why a host message could not be read as data. */
@@ -36,7 +27,7 @@ export class HostJsonError extends Error {
  */
 export const HOST_JSON_DEPTH_LIMIT = 128;
 
-function stringEnd(text: string, start: number): number {
+export function stringEnd(text: string, start: number): number {
   // `start` is at the opening quote; returns the index after the closing one, or -1.
   for (let i = start + 1; i < text.length; i += 1) {
     const c = text.charCodeAt(i);
@@ -47,7 +38,7 @@ function stringEnd(text: string, start: number): number {
 }
 
 /** The deepest nesting in a text, counted without recursion; strings are skipped. */
-function nestingDepth(text: string): number {
+export function nestingDepth(text: string): number {
   let depth = 0;
   let deepest = 0;
   for (let i = 0; i < text.length; i += 1) {
@@ -66,110 +57,77 @@ function nestingDepth(text: string): number {
   return deepest;
 }
 
-/** Parses one message text from the host; throws a `HostJsonError` saying why it cannot. */
-export function parseHostJson(text: string): unknown {
+/** The longest integer literal that is always a safe integer: 15 digits. */
+const SAFE_DIGITS = 15;
+
+function isJsonSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+/**
+ * Whether JSON.parse reads the text as the exact reader does, decided in one pass without
+ * recursion: false where it holds a number with a fraction or an exponent (`2.0` is a real,
+ * JSON.parse would make it the integer 2), an integer that may be past the safe range, a key
+ * twice in one object, a "__proto__" key, or a key written with escapes (whose twin could be
+ * written differently). A text that is not JSON may go either way: JSON.parse refuses it too,
+ * and any duplicate key before its fault is found here first.
+ */
+function plainlyReadable(text: string): boolean {
+  // The keys of each open object, innermost last; null for an array.
+  const open: (Set<string> | null)[] = [];
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      const end = stringEnd(text, i);
+      if (end < 0) return true;
+      let next = end;
+      while (next < text.length && isJsonSpace(text.charCodeAt(next))) next += 1;
+      if (text.charCodeAt(next) === 0x3a) {
+        const key = text.slice(i + 1, end - 1);
+        if (key === "__proto__" || key.includes("\\")) return false;
+        const keys = open.at(-1);
+        if (keys) {
+          if (keys.has(key)) return false;
+          keys.add(key);
+        }
+      }
+      i = end - 1;
+    } else if (c === 0x7b) open.push(new Set());
+    else if (c === 0x5b) open.push(null);
+    else if (c === 0x7d || c === 0x5d) open.pop();
+    else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+      let end = c === 0x2d ? i + 1 : i;
+      const first = end;
+      while (end < text.length) {
+        const d = text.charCodeAt(end);
+        if (d < 0x30 || d > 0x39) break;
+        end += 1;
+      }
+      const after = text.charCodeAt(end);
+      if (after === 0x2e || after === 0x65 || after === 0x45 || end - first > SAFE_DIGITS) {
+        return false;
+      }
+      i = end - 1;
+    }
+  }
+  return true;
+}
+
+/**
+ * Reads one message text from the host with JSON.parse where that gives what the exact reader
+ * (`parseHostJson` in ./host-json) gives: the value, or null when only the exact reader can
+ * read the text. Throws a `HostJsonError` saying why the text cannot be read, as that does.
+ */
+export function readPlainHostJson(text: string): { value: unknown } | null {
   if (nestingDepth(text) > HOST_JSON_DEPTH_LIMIT) {
     throw new HostJsonError(`nested deeper than ${HOST_JSON_DEPTH_LIMIT} levels`);
   }
+  if (!plainlyReadable(text)) return null;
   try {
-    return parse(text, null, parseHostNumber);
-  } catch (error) {
-    // A duplicate key is valid JSON that cannot be read one way only; the reader says so.
-    const duplicate = error instanceof Error && /^Duplicate key/.test(error.message);
-    throw new HostJsonError(duplicate ? "a duplicate key" : "not valid JSON");
-  }
-}
-
-const WHITESPACE = /[ \t\n\r]/;
-
-/**
- * The top-level members of a message whose object cannot be read as a whole (too deep, a key
- * twice, a value of the wrong shape): each member's key with the raw text of its value.
- * Null when even the top level is not an object written out in full. Reads without recursion.
- */
-function topLevelMembers(text: string): Array<[string, string]> | null {
-  let i = 0;
-  const skipSpace = () => {
-    while (i < text.length && WHITESPACE.test(text.charAt(i))) i += 1;
-  };
-  const valueEnd = (): number => {
-    const c = text.charAt(i);
-    if (c === '"') return stringEnd(text, i);
-    if (c === "[" || c === "{") {
-      let depth = 0;
-      for (let j = i; j < text.length; j += 1) {
-        const d = text.charAt(j);
-        if (d === '"') {
-          const end = stringEnd(text, j);
-          if (end < 0) return -1;
-          j = end - 1;
-        } else if (d === "[" || d === "{") depth += 1;
-        else if (d === "]" || d === "}") {
-          depth -= 1;
-          if (depth === 0) return j + 1;
-        }
-      }
-      return -1;
-    }
-    let j = i;
-    while (j < text.length && !/[,}\s]/.test(text.charAt(j))) j += 1;
-    return j > i ? j : -1;
-  };
-  const members: Array<[string, string]> = [];
-  skipSpace();
-  if (text.charAt(i) !== "{") return null;
-  i += 1;
-  skipSpace();
-  if (text.charAt(i) === "}") i += 1;
-  else {
-    for (;;) {
-      skipSpace();
-      if (text.charAt(i) !== '"') return null;
-      const keyEnd = stringEnd(text, i);
-      if (keyEnd < 0) return null;
-      const key = text.slice(i, keyEnd);
-      i = keyEnd;
-      skipSpace();
-      if (text.charAt(i) !== ":") return null;
-      i += 1;
-      skipSpace();
-      const end = valueEnd();
-      if (end < 0) return null;
-      members.push([key, text.slice(i, end)]);
-      i = end;
-      skipSpace();
-      const next = text.charAt(i);
-      i += 1;
-      if (next === "}") break;
-      if (next !== ",") return null;
-    }
-  }
-  skipSpace();
-  return i === text.length ? members : null;
-}
-
-function jsonString(raw: string): string | null {
-  if (!raw.startsWith('"')) return null;
-  try {
-    return JSON.parse(raw) as string;
+    return { value: JSON.parse(text) };
   } catch {
-    return null;
+    throw new HostJsonError("not valid JSON");
   }
-}
-
-/**
- * The id of a reply that cannot be read as a whole, when its top level names it plainly: one
- * "type" that is "reply" and one "id" that is a text. Null otherwise.
- */
-export function readableReplyId(text: string): string | null {
-  const members = topLevelMembers(text);
-  if (members === null) return null;
-  const valuesOf = (name: string) =>
-    members.filter(([key]) => jsonString(key) === name).map(([, raw]) => jsonString(raw));
-  const types = valuesOf("type");
-  const ids = valuesOf("id");
-  if (types.length !== 1 || types[0] !== "reply" || ids.length !== 1) return null;
-  return ids[0] ?? null;
 }
 
 /** True for an integer answer as the host encodes it. */

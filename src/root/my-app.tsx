@@ -5,7 +5,12 @@ import { takeInputFromFreshPresses } from "../app/fresh-input";
 import { Navigator, type PageEntry, routePath } from "../app/navigator";
 import type { CatalogueValues } from "../catalogue/values";
 import { HostChannels } from "../host/channels";
-import { loadLanguageTables, TABLE_NAMES, tablesToLoad } from "../i18n/language-table";
+import {
+  earlyLanguageTables,
+  loadLanguageTables,
+  TABLE_NAMES,
+  tablesToLoad,
+} from "../i18n/language-table";
 import { phoneLocale, textDirection } from "../i18n/locale";
 import { EN_US, lookupTables, Translations, type TranslationTables } from "../i18n/translate";
 import { outsideText } from "../platform/log-text";
@@ -74,14 +79,23 @@ export interface ShownStack {
 
 export interface AppRoot extends ShownStack {
   readonly scope: ModuleScope;
+  /**
+   * Loads and installs the whole tables, once the first page is on screen (see `RootParts`);
+   * settles either way.
+   */
+  loadTexts(): Promise<void>;
 }
 
 /** What the root needs before it builds: the tables the phone's lookup reaches, the first page. */
 export interface RootParts {
+  /** The tables the first render reads: those the lookup reaches, perhaps restricted to some keys. */
   readonly tables: TranslationTables;
   readonly routes: RouteLoader;
-  /** Tables that could not load, by name: they are asked for again at the next push. */
-  readonly missingTables?: readonly string[];
+  /**
+   * Tables whose whole texts are still to come, by name: they load after the first paint, are
+   * asked for again at each push until they come, and a push waits for them.
+   */
+  readonly laterTables?: readonly string[];
   /** Why the first page's files could not load; the module's own first page shows instead. */
   readonly firstFailure?: string;
 }
@@ -89,18 +103,18 @@ export interface RootParts {
 const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
- * Loads, all at once, the translation tables that the phone's locale can reach (a Japanese phone
- * "ja" and "en", one in Taiwan "zh_CN", a German one "en") and the first page's code. Start-up
- * runs this while the key-value store opens. A file that fails (or never comes: the loader
+ * The first page's code, loaded while the key-value store opens, and the tables the phone's
+ * locale can reach (a Japanese phone "ja" and "en", one in Taiwan "zh_CN", a German one "en"),
+ * at once: restricted to the keys the module's code looks up, whose texts the entry carries.
+ * The whole tables come after the first paint. A file that fails (or never comes: the loader
  * bounds each wait) does not stop the start: it is said in `firstFailure`.
  */
 export async function loadRootParts(scope: ModuleScope, routes: RouteLoader): Promise<RootParts> {
   const { launch } = scope.platform;
   const first = routePath(firstRoute(launch.initialRoute));
   const names = tablesToLoad(lookupTables(phoneLocale(launch.localeTags), EN_US, TABLE_NAMES));
-  const [tables, pageFailure] = await Promise.all([
-    loadLanguageTables(names).catch((error: unknown) => reasonOf(error)),
-    // The first page's preparation starts as soon as its code is here, tables or no tables.
+  const [pageFailure] = await Promise.all([
+    // The first page's preparation starts as soon as its code is here.
     routes
       .load(first)
       .then((route) => route?.prepare?.(scope))
@@ -111,10 +125,12 @@ export async function loadRootParts(scope: ModuleScope, routes: RouteLoader): Pr
     // The page a first route that cannot open gives way to; its code is in the entry.
     routes.load(defaultRoute),
   ]);
-  if (typeof tables === "string") {
-    return { tables: new Map(), routes, missingTables: names, firstFailure: pageFailure ?? tables };
-  }
-  return { tables, routes, ...(pageFailure !== undefined && { firstFailure: pageFailure }) };
+  return {
+    tables: earlyLanguageTables(names),
+    laterTables: names,
+    routes,
+    ...(pageFailure !== undefined && { firstFailure: pageFailure }),
+  };
 }
 
 /**
@@ -142,18 +158,29 @@ export function createAppRoot(scope: ModuleScope, parts: RootParts): AppRoot {
     p.log.print(`Navigator: could not open "${outsideText(first)}": ${firstFailure}`);
   }
   if (firstFailure !== undefined || !navigator.pushNamed(first)) navigator.pushNamed(defaultRoute);
-  let missing = parts.missingTables ?? [];
-  // Tables that failed at start are asked for at each push until they come: no page shows keys.
+  let later = parts.laterTables ?? [];
+  let coming: Promise<void> | undefined;
+  // The whole tables, under the same names and in the same order as the first ones (so a key
+  // of those finds what it found), installed before any push is handled.
   const textsHere = (): Promise<void> | undefined => {
-    if (missing.length === 0) return undefined;
-    return loadLanguageTables(missing).then((loaded) => {
-      missing = [];
-      texts.addTranslations(loaded);
-      p.setDocumentLanguage(texts.pageLanguage());
-    });
+    if (later.length === 0) return undefined;
+    coming ??= loadLanguageTables(later).then(
+      (loaded) => {
+        later = [];
+        texts.addTranslations(loaded);
+        p.setDocumentLanguage(texts.pageLanguage());
+      },
+      (error: unknown) => {
+        coming = undefined;
+        throw error;
+      },
+    );
+    return coming;
   };
   p.onHostEvent(hostEvents(navigator, routes, textsHere, p.log.print));
-  return { scope, navigator, direction };
+  // Not awaited: a push that finds them missing asks again, and says so if they fail then.
+  const loadTexts = async () => textsHere()?.catch(() => {});
+  return { scope, navigator, direction, loadTexts };
 }
 
 /**

@@ -95,6 +95,14 @@ describe("calls and replies", () => {
       "clockSet",
     ],
     [
+      // A real: read by the exact reader, whose file loads only now.
+      "answers the real 2.5",
+      { kind: "value", value: 2.5 },
+      "^Unhandled error: .*timeFormat: expected an integer .*, found the real number 2\\.5$",
+      "ic_time_12.png",
+      "clockSet",
+    ],
+    [
       "has no handler",
       { kind: "notImplemented" },
       "^Unhandled error: ",

@@ -50,7 +50,6 @@ describe("a first page whose files fail", () => {
     ["/clock_page", "its code", "missing", /^device-clock-page-[\w-]+\.js$/, "Clock"],
     ["/clock_page", "its style sheet", "missing", /^device-clock-page-[\w-]+\.css$/, "Clock"],
     ["/sleep_page", "a shared chunk", "missing", /^wheel-list-[\w-]+\.js$/, "Auto-hibernate"],
-    ["/clock_page", "the locale's table", "missing", /^en-[\w-]+\.js$/, "Clock"],
     ["/clock_page", "its code", "hanging", /^device-clock-page-[\w-]+\.js$/, "Clock"],
   ])(
     "%s with %s %s gives way to the empty page, which leaves; a push tries again",
@@ -85,6 +84,40 @@ describe("a first page whose files fail", () => {
     },
     90_000,
   );
+});
+
+describe("a locale's table that fails", () => {
+  it("keeps no first page from showing its texts; a push waits for it and tries it again", async () => {
+    const table = /^en-[\w-]+\.js$/;
+    built.fail(table, "missing");
+    await openAt("/clock_page");
+    expect(await shown()).toEqual({ pages: 1, empty: false, title: "Clock" });
+    // The whole table is asked for after the first paint, and fails there without a word.
+    const asked = () => built.requested.some((name) => table.test(name));
+    for (let i = 0; !asked() && i < 200; i++) await new Promise((r) => setTimeout(r, 50));
+    expect(asked()).toBe(true);
+
+    // A push asks for it again, and says once that the page could not open.
+    await sim.sim((s) => s.pushRoute("/sleep_page"));
+    const line = await sim.sim((s) =>
+      s.waitForLog(/^Navigator: could not open "\/sleep_page": could not load /, 10_000),
+    );
+    expect(new URL(line.split(" ").at(-1) ?? "about:blank").pathname.split("/").at(-1)).toMatch(
+      table,
+    );
+    expect(await shown()).toEqual({ pages: 1, empty: false, title: "Clock" });
+
+    built.release();
+    await sim.sim((s) => s.pushRoute("/sleep_page"));
+    await sim.waitInModule(
+      (win) =>
+        win.document.querySelector("section.page:not([hidden]) h1")?.textContent ===
+        "Auto-hibernate",
+    );
+    expect(await shown()).toEqual({ pages: 2, empty: false, title: "Auto-hibernate" });
+    const lines = await sim.sim((s) => s.logs.filter((l) => /could not|Unhandled/.test(l)));
+    expect(lines).toHaveLength(1);
+  });
 });
 
 describe("system back while a pushed page's file hangs", () => {

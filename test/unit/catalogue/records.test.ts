@@ -16,7 +16,7 @@ import {
   decodeCategoryData,
   ProductInfos,
 } from "../../../src/catalogue/records";
-import { boundedDump, DUMP_TEXT_LIMIT } from "../../../src/platform/log-text";
+import { boundedDump, DUMP_TEXT_LIMIT } from "../../../src/platform/dump-text";
 
 const json = (text: string): JsonValue => decodeJsonText(text);
 /** An object value from entries whose order a plain object keeps (no integer-like keys). */

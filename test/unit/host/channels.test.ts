@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { HostChannels } from "../../../src/host/channels";
-import { HostDouble, parseHostJson } from "../../../src/platform/host-values";
+import { parseHostJson } from "../../../src/platform/host-json";
+import { HostDouble } from "../../../src/platform/host-values";
 import { FakePlatform, flushMicrotasks, type HostAnswer } from "../../support/fake-platform";
 
 const BT = "com.sonvex/bluetooth";

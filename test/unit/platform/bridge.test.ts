@@ -1,12 +1,14 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Bridge, type Transport } from "../../../src/platform/bridge";
 import {
   HostReplyError,
   MissingPluginException,
   PlatformException,
 } from "../../../src/platform/errors";
+import { parseHostJson } from "../../../src/platform/host-json";
 import { HostDouble } from "../../../src/platform/host-values";
 import type { HostEvent } from "../../../src/platform/platform";
+import { readableReplyId } from "../../../src/platform/reply-id";
 
 const RELEASE = { module: "0.1.0", build: "0123456789abcdef" };
 
@@ -103,6 +105,8 @@ describe("Bridge drops what is not a valid reply or event, with one line each", 
       settled = true;
     });
     bridge.receive(message);
+    // Some wait for the exact reader's file.
+    await vi.waitFor(() => expect(lines).toHaveLength(1));
     await Promise.resolve();
     expect(settled).toBe(false);
     expect(lines).toHaveLength(1);
@@ -253,5 +257,96 @@ describe("Bridge and a newer host", () => {
     bridge.receive(JSON.stringify({ type: "reply", id: lastId(), result: null }));
     await expect(call).resolves.toBeNull();
     expect(lines).toEqual(['bridge: dropped not a protocol message: {"type":"hello","version":2}']);
+  });
+});
+
+describe("Bridge and the readers few messages need, loaded when one needs them", () => {
+  /** A bridge whose readers' files come, or fail, when the test says. */
+  function withReaderFiles() {
+    const loads: Array<{ need: string; settle: (ok: boolean) => void }> = [];
+    const file =
+      <T>(need: string, reader: T) =>
+      () =>
+        new Promise<T>((resolve, reject) => {
+          loads.push({
+            need,
+            settle: (ok) => (ok ? resolve(reader) : reject(new Error(`could not load ${need}.js`))),
+          });
+        });
+    const lines: string[] = [];
+    const bridge = new Bridge(
+      { kind: "parent", send: () => {} },
+      "load1",
+      (line) => lines.push(line),
+      () => {},
+      { exact: file("host-json", parseHostJson), replyId: file("reply-id", readableReplyId) },
+    );
+    const seen: string[] = [];
+    bridge.onEvent((e) => seen.push(e.name === "pushRoute" ? e.route : e.name));
+    return { bridge, loads, lines, seen };
+  }
+
+  it("holds the messages after one that waits for a reader, and hands them on in order", async () => {
+    const { bridge, loads, lines, seen } = withReaderFiles();
+    const call = bridge.call("c", "m", null);
+    const results: unknown[] = [];
+    void call.then((value) => results.push(value, [...seen]));
+    bridge.receive('{"type":"event","name":"pushRoute","route":"/a"}');
+    bridge.receive('{"type":"reply","id":"load1-1","result":2.5}');
+    bridge.receive('{"type":"event","name":"pushRoute","route":"/b"}');
+    bridge.receive('{"type":"event","name":"pushRoute","route":"/c","x":1e3}');
+    expect(seen).toEqual(["/a"]);
+    expect(loads.map((l) => l.need)).toEqual(["host-json"]);
+    loads[0]?.settle(true);
+    await vi.waitFor(() => expect(seen).toEqual(["/a", "/b", "/c"]));
+    await call;
+    expect(results).toEqual([new HostDouble(2.5), ["/a", "/b", "/c"]]);
+    // Loaded once: later messages that need it are read at once.
+    bridge.receive('{"type":"event","name":"pushRoute","route":"/d","x":1.0}');
+    expect(seen.at(-1)).toBe("/d");
+    expect(loads).toHaveLength(1);
+    expect(lines).toEqual([]);
+  });
+
+  it("treats a message whose reader fails to load as unreadable, and asks again for the next", async () => {
+    const { bridge, loads, lines, seen } = withReaderFiles();
+    bridge.receive('{"type":"event","name":"pushRoute","route":"/a","x":0.5}');
+    bridge.receive('{"type":"event","name":"pushRoute","route":"/b"}');
+    loads[0]?.settle(false);
+    // No call waits: no reply id is looked for.
+    await vi.waitFor(() => expect(seen).toEqual(["/b"]));
+    expect(lines).toEqual([
+      'bridge: dropped not read: could not load host-json.js: {"type":"event","name":"pushRoute","route":"/a","x":0.5}',
+    ]);
+
+    // A reply to a waiting call is settled as one of the wrong kind, its report the one line.
+    const call = bridge.call("c", "m", null);
+    bridge.receive('{"type":"reply","id":"load1-1","result":2.0}');
+    expect(loads.map((l) => l.need)).toEqual(["host-json", "host-json"]);
+    loads[1]?.settle(false);
+    await vi.waitFor(() => expect(loads).toHaveLength(3));
+    expect(loads[2]?.need).toBe("reply-id");
+    loads[2]?.settle(true);
+    const error = await call.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HostReplyError);
+    expect((error as Error).message).toMatch(/^unreadable reply to c m: not read: could not load/);
+    expect(lines).toHaveLength(1);
+  });
+
+  it("drops a broken reply with one line when the reply-id reader fails to load too", async () => {
+    const { bridge, loads, lines, seen } = withReaderFiles();
+    let settled = false;
+    void bridge.call("c", "m", null).finally(() => {
+      settled = true;
+    });
+    bridge.receive('{"type":"reply","id":"load1-1","result":[}');
+    bridge.receive('{"type":"event","name":"popRoute"}');
+    expect(loads.map((l) => l.need)).toEqual(["reply-id"]);
+    loads[0]?.settle(false);
+    await vi.waitFor(() => expect(seen).toEqual(["popRoute"]));
+    expect(lines).toEqual([
+      'bridge: dropped not valid JSON: {"type":"reply","id":"load1-1","result":[}',
+    ]);
+    expect(settled).toBe(false);
   });
 });

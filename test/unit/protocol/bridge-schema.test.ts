@@ -11,7 +11,7 @@ import {
   SleepSetChannel,
 } from "../../../src/host/channels";
 import { Bridge, readEnvelope } from "../../../src/platform/bridge";
-import { parseHostJson } from "../../../src/platform/host-values";
+import { parseHostJson } from "../../../src/platform/host-json";
 import { release } from "../../../src/platform/release";
 import { SystemChrome, SystemNavigator } from "../../../src/platform/system";
 import { appTitle } from "../../../src/root/my-app";

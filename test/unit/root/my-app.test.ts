@@ -173,8 +173,9 @@ describe("host events", () => {
   });
 
   it("a push of a route whose code is here shows at once", async () => {
-    const { host, loader, routes } = await start(null);
-    await loader.loadAll();
+    const { host, root, loader, routes } = await start(null);
+    // As after the first paint.
+    await Promise.all([root.loadTexts(), loader.loadAll()]);
     host.emit({ name: "pushRoute", route: "/clock_page" });
     expect(routes()).toEqual(["/empty_page", "/clock_page"]);
     host.emit({ name: "pushRoute", route: "/nowhere" });
@@ -208,6 +209,28 @@ describe("the phone's locale", () => {
     const { routes, scope } = prepare(null, tags);
     const { tables } = await loadRootParts(scope, routes);
     expect([...(tables as Map<string, unknown>).keys()]).toEqual(names);
+  });
+});
+
+describe("the whole tables", () => {
+  it("come after the first render, and are in before a push is handled", async () => {
+    const { host, root, loader, routes } = await start(null, ["ja-JP"]);
+    const { texts } = root.scope;
+    // The first render's: the keys the code looks up, and no other.
+    expect(texts.translate("clock")).toBe("時計");
+    expect(texts.translate("about")).toBe("about");
+    await loader.loadAll();
+    host.emit({ name: "pushRoute", route: "/clock_page" });
+    host.emit({ name: "pushRoute", route: "/volume_page" });
+    expect(routes()).toEqual(["/empty_page"]);
+    await settle(loader);
+    expect(routes()).toEqual(["/empty_page", "/clock_page", "/volume_page"]);
+    expect(texts.translate("about")).toBe("概要");
+    expect(host.language).toBe("ja");
+    // In once: a push after them is handled at once.
+    host.emit({ name: "pushRoute", route: "/clock_page" });
+    expect(routes()).toHaveLength(4);
+    expect(host.lines.filter((l) => l.startsWith("Navigator:"))).toEqual([]);
   });
 });
 
