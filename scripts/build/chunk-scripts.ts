@@ -1,10 +1,12 @@
+import { readFileSync } from "node:fs";
 import { posix } from "node:path";
 import { transformAsync } from "@babel/core";
 import systemModules from "@babel/plugin-transform-modules-systemjs";
 import { build, minify, type Plugin, type Rollup } from "vite";
+import { ROUTE_FILES_ATTRIBUTE, writeRouteFiles } from "../../src/loader/route-files.ts";
+import { ROUTE_TABLE, routeFileMap, routeImports, staticImports } from "./route-files.ts";
 
 type OutputBundle = Rollup.OutputBundle;
-type OutputChunk = Rollup.OutputChunk;
 
 /**
  * The built page loads its code as classic scripts, without `type="module"` or `crossorigin`:
@@ -17,7 +19,12 @@ type OutputChunk = Rollup.OutputChunk;
  *
  * The page lists, as deferred classic scripts in this order: the loader, the chunks the entry
  * imports, the entry. They all download in parallel and run in order; the entry runs once all
- * it imports has registered. Chunks loaded later arrive as script elements the loader inserts.
+ * it imports has registered. The loader's element carries the map of each route's files beyond
+ * those (scripts/build/route-files.ts): it reads the first route from the page's address and
+ * starts that route's files at once, so that they come while the entry runs rather than after.
+ * (Deferred rather than run at once: a plain script in the head would have the browser put off
+ * the entry's own request until it has run.) Chunks loaded later arrive as script elements the
+ * loader inserts.
  */
 export function chunkScripts(target: string[]): Plugin[] {
   return [withoutPreloadHelper(), rewriteChunks(target)];
@@ -47,13 +54,37 @@ function withoutPreloadHelper(): Plugin {
   };
 }
 
+interface RouteModules {
+  readonly route: string;
+  readonly modules: readonly string[];
+}
+
 function rewriteChunks(target: string[]): Plugin {
+  // The route table's routes with the modules each loads on demand; none in a build without it.
+  let routes: RouteModules[] = [];
   return {
     name: "chunk-scripts",
     apply: "build",
     async buildStart() {
+      routes = [];
       // Emitted now, so that it is in the bundle when the page is written.
       this.emitFile({ type: "asset", name: LOADER_NAME, source: await buildLoader(target) });
+    },
+    async buildEnd(error) {
+      if (error !== undefined || this.getModuleInfo(ROUTE_TABLE) === null) return;
+      const table = routeImports(readFileSync(ROUTE_TABLE, "utf8"), ROUTE_TABLE);
+      routes = await Promise.all(
+        table.map(async ({ route, specifiers }) => ({
+          route,
+          modules: await Promise.all(
+            specifiers.map(async (specifier) => {
+              const resolved = await this.resolve(specifier, ROUTE_TABLE);
+              if (resolved === null) throw new Error(`${ROUTE_TABLE}: cannot find ${specifier}`);
+              return resolved.id;
+            }),
+          ),
+        })),
+      );
     },
     // After Vite's own plugins have finished the chunks: they drop the chunks that only held
     // style sheets, and say which style sheets each chunk needs.
@@ -85,15 +116,35 @@ function rewriteChunks(target: string[]): Plugin {
           const address = posix.relative(pageDir, file);
           return address.startsWith("../") ? address : `./${address}`;
         };
+        const listed = staticImports(bundle, chunk);
+        // The map only on a page whose entry holds the route table.
+        const holdsTable = [chunk.fileName, ...listed].some((name) => {
+          const file = bundle[name];
+          return file?.type === "chunk" && file.moduleIds.includes(ROUTE_TABLE);
+        });
+        const loaderDir = posix.dirname(loader.fileName);
+        const map = holdsTable
+          ? writeRouteFiles(
+              routeFileMap(bundle, chunk, routes).map(([route, files]) => [
+                route,
+                files.map((file) => posix.relative(loaderDir, file)),
+              ]),
+            )
+          : "";
+        const routeFiles = map === "" ? "" : ` ${ROUTE_FILES_ATTRIBUTE}="${map}"`;
         const scripts = [
-          `<script defer src="${at(loader.fileName)}"></script>`,
-          ...staticImports(bundle, chunk).map((f) => `<script defer src="${at(f)}"></script>`),
+          `<script defer src="${at(loader.fileName)}"${routeFiles}></script>`,
+          ...listed.map((f) => `<script defer src="${at(f)}"></script>`),
           `<script defer src="${at(chunk.fileName)}" data-entry></script>`,
         ];
         const entry = `<script type="module" crossorigin src="${at(chunk.fileName)}"></script>`;
         if (!html.includes(entry)) throw new Error(`the page does not load ${chunk.fileName}`);
+        if (!html.includes("</head>"))
+          throw new Error("the page has no head to list its scripts in");
+        // After the page's style sheets, so that those the loader links come after them.
         const out = html
-          .replace(entry, scripts.join("\n    "))
+          .replace(new RegExp(`[ \\t]*${escaped(entry)}\\n?`), "")
+          .replace("</head>", `  ${scripts.join("\n    ")}\n  </head>`)
           .replace(/<link rel="stylesheet" crossorigin href=/g, '<link rel="stylesheet" href=');
         if (/type="module"|crossorigin|modulepreload/.test(out)) {
           throw new Error("index.html still loads a module script or a CORS-mode file");
@@ -105,6 +156,8 @@ function rewriteChunks(target: string[]): Plugin {
 }
 
 const LOADER_NAME = "loader.js";
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 /** The loader as one classic script at the build's target, minified. */
 async function buildLoader(target: string[]): Promise<string> {
@@ -168,21 +221,6 @@ async function minified(code: string, fileName: string, target: string[]): Promi
     throw new Error(`${fileName}: ${result.errors.map((e) => e.message).join("; ")}`);
   }
   return result.code;
-}
-
-/** The chunks `chunk` imports, directly or through others, each once, in first-seen order. */
-function staticImports(bundle: OutputBundle, chunk: OutputChunk): string[] {
-  const seen: string[] = [];
-  const visit = (file: OutputChunk) => {
-    for (const name of file.imports) {
-      if (seen.includes(name)) continue;
-      seen.push(name);
-      const imported = bundle[name];
-      if (imported?.type === "chunk") visit(imported);
-    }
-  };
-  visit(chunk);
-  return seen;
 }
 
 /** The loader runs no import cycles between chunks: a build that has one fails here. */

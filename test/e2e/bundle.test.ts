@@ -87,6 +87,59 @@ describe("the built bundle", () => {
     expect(refs.policy).not.toContain("unsafe");
   });
 
+  it.each([
+    [
+      "/clock_page?from=home",
+      [
+        "device-clock-page.css",
+        "device-clock-page.js",
+        "index.css",
+        "settings.css",
+        "time-text.js",
+      ],
+    ],
+    ["/empty_page", ["index.css"]],
+  ])("starts %s's files before the entry runs, and asks for each once", async (route, files) => {
+    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+    // What the page has asked for when the entry registers, before any of its code has run.
+    await page.addInitScript(() => {
+      let loader: { register(...args: unknown[]): void } | undefined;
+      Object.defineProperty(window, "System", {
+        get: () => loader,
+        set(value: { register(...args: unknown[]): void }) {
+          const register = value.register;
+          value.register = (...args: unknown[]) => {
+            if (document.currentScript?.hasAttribute("data-entry")) {
+              (window as { atEntry?: string[] }).atEntry = [
+                ...document.querySelectorAll<HTMLScriptElement>("script[src]:not([defer])"),
+                ...document.querySelectorAll<HTMLLinkElement>("link[rel=stylesheet]"),
+              ].map((e) => ("src" in e ? e.src : e.href));
+            }
+            register(...args);
+          };
+          loader = value;
+        },
+      });
+    });
+    await page.goto(`${server.url}/index.html#${route}`);
+    await page.waitForSelector("section.page .app-bar");
+    const { atEntry, loads } = await page.evaluate(() => ({
+      atEntry: (window as { atEntry?: string[] }).atEntry ?? null,
+      loads: performance.getEntriesByType("resource").map((e) => e.name),
+    }));
+    await page.close();
+    const names = (urls: string[]) =>
+      urls.map((url) =>
+        url
+          .split("/")
+          .at(-1)
+          ?.replace(/-[\w-]{8}\./, "."),
+      );
+    // The page's own style sheet, and the route's files, which the loader has started.
+    expect(names(atEntry ?? []).sort()).toEqual(files);
+    expect(new Set(loads).size).toBe(loads.length);
+  });
+
   it("loads the other pages' chunks after the first paint, as classic scripts too", async () => {
     const { page, problems } = await openBundle("/empty_page");
     const later = await page.waitForFunction(() => {
