@@ -121,9 +121,7 @@ const isSheet = (url: string) => url.endsWith(".css");
 const ignore = () => {};
 
 export function createChunkLoader(doc: Document): ChunkLoader {
-  const registrations = new Map<string, Registration>();
-  /** Each registered chunk's imports as absolute URLs, resolved once. */
-  const importUrls = new Map<string, readonly string[]>();
+  const registrations = new Map<string, Registration & { urls?: readonly string[] }>();
   const records = new Map<string, ChunkRecord>();
   /** Files asked for: arriving, or failed and not yet seen failing by an import. */
   const asked = new Map<string, Promise<void>>();
@@ -132,7 +130,8 @@ export function createChunkLoader(doc: Document): ChunkLoader {
   /** Those the page links itself; read once, when first needed. */
   let pageSheets: Set<string> | undefined;
 
-  function sheetHere(url: string): boolean {
+  function here(url: string): boolean {
+    if (!isSheet(url)) return registrations.has(url);
     if (sheets.has(url)) return true;
     if (pageSheets === undefined) {
       pageSheets = new Set();
@@ -146,66 +145,58 @@ export function createChunkLoader(doc: Document): ChunkLoader {
   }
 
   function request(url: string): Promise<void> {
-    let element: HTMLScriptElement | HTMLLinkElement;
-    if (isSheet(url)) {
-      const sheet = doc.createElement("link");
-      sheet.rel = "stylesheet";
-      sheet.href = url;
-      element = sheet;
-    } else {
-      const script = doc.createElement("script");
-      script.src = url;
-      element = script;
-    }
+    const sheet = isSheet(url);
+    const element = doc.createElement(sheet ? "link" : "script");
+    Object.assign(element, sheet ? { rel: "stylesheet", href: url } : { src: url });
     const arrived = arrival(doc, element, url).then(() => {
-      if (isSheet(url)) sheets.add(url);
+      if (sheet) sheets.add(url);
       else if (!registrations.has(url)) throw new Error(`${url} loaded but registered no chunk`);
     });
     doc.head.append(element);
     return arrived;
   }
 
-  /** The file's request, made now unless one is under way; a failure seen is forgotten. */
-  function fetched(url: string): Promise<void> {
+  /** The file's request: the one under way, or one made now. */
+  function ask(url: string): Promise<void> {
     let arriving = asked.get(url);
     if (arriving === undefined) {
       arriving = request(url);
       asked.set(url, arriving);
     }
-    const mine = arriving;
-    const forget = () => {
-      if (asked.get(url) === mine) asked.delete(url);
-    };
-    return mine.then(forget, (error: unknown) => {
-      // Asked for again at the next import.
-      forget();
-      throw error;
-    });
+    return arriving;
   }
 
-  function resolvedImports(url: string, registration: Registration): readonly string[] {
-    let urls = importUrls.get(url);
-    if (urls === undefined) {
-      urls = registration.imports.map((id) => new URL(id, url).href);
-      importUrls.set(url, urls);
-    }
-    return urls;
+  function forget(url: string, arriving: Promise<void>): void {
+    if (asked.get(url) === arriving) asked.delete(url);
+  }
+
+  /** The file, asked for; a failure, once an import has seen it, is forgotten. */
+  function fetched(url: string): Promise<void> {
+    const arriving = ask(url);
+    return arriving.then(
+      () => forget(url, arriving),
+      (error: unknown) => {
+        forget(url, arriving);
+        throw error;
+      },
+    );
+  }
+
+  /** A registered chunk's imports as absolute URLs, resolved once. */
+  function importsOf(url: string, registration: Registration & { urls?: readonly string[] }) {
+    registration.urls ??= registration.imports.map((id) => new URL(id, url).href);
+    return registration.urls;
   }
 
   /** Adds to `missing` the files under `url` that are not here yet, as far as they are known. */
   function gather(url: string, seen: Set<string>, missing: string[]): void {
     if (seen.has(url) || records.has(url)) return;
     seen.add(url);
-    if (isSheet(url)) {
-      if (!sheetHere(url)) missing.push(url);
-      return;
-    }
     const registration = registrations.get(url);
-    if (registration === undefined) {
-      missing.push(url);
-      return;
+    if (!here(url)) missing.push(url);
+    else if (registration !== undefined) {
+      for (const imported of importsOf(url, registration)) gather(imported, seen, missing);
     }
-    for (const imported of resolvedImports(url, registration)) gather(imported, seen, missing);
   }
 
   /** The chunk's record with those of all it imports, linked; every file is here. */
@@ -239,7 +230,7 @@ export function createChunkLoader(doc: Document): ChunkLoader {
         meta: { url },
       });
       record.execute = declaration.execute;
-      record.imports = resolvedImports(url, registration).map(linked);
+      record.imports = importsOf(url, registration).map(linked);
       record.imports.forEach((imported, i) => {
         const setter = declaration.setters?.[i];
         if (setter === undefined) return;
@@ -296,13 +287,10 @@ export function createChunkLoader(doc: Document): ChunkLoader {
     import: loadChunk,
     start(urls) {
       for (const url of urls) {
-        if (asked.has(url) || (isSheet(url) ? sheetHere(url) : registrations.has(url))) continue;
-        const arriving = request(url);
-        asked.set(url, arriving);
-        // Its failure is the import's to report; one that arrived needs no entry here.
-        arriving.then(() => {
-          if (asked.get(url) === arriving) asked.delete(url);
-        }, ignore);
+        if (here(url)) continue;
+        const arriving = ask(url);
+        // Its failure is for the import that needs the file to report.
+        arriving.then(() => forget(url, arriving), ignore);
       }
     },
   };
