@@ -3,7 +3,11 @@ import { posix } from "node:path";
 import { transformAsync } from "@babel/core";
 import systemModules from "@babel/plugin-transform-modules-systemjs";
 import { build, minify, type Plugin, type Rollup } from "vite";
-import { ROUTE_FILES_ATTRIBUTE, writeRouteFiles } from "../../src/loader/route-files.ts";
+import {
+  ROUTE_FILES_ATTRIBUTE,
+  type RouteFiles,
+  writeRouteFiles,
+} from "../../src/loader/route-files.ts";
 import { ROUTE_TABLE, routeFileMap, routeImports, staticImports } from "./route-files.ts";
 
 type OutputBundle = Rollup.OutputBundle;
@@ -62,6 +66,14 @@ interface RouteModules {
 function rewriteChunks(target: string[]): Plugin {
   // The route table's routes with the modules each loads on demand; none in a build without it.
   let routes: RouteModules[] = [];
+  /** The route-to-files map of the page of `entry`; none for a page whose entry lacks the table. */
+  const pageRouteFiles = (bundle: OutputBundle, entry: Rollup.OutputChunk): RouteFiles => {
+    const holdsTable = [entry.fileName, ...staticImports(bundle, entry)].some((name) => {
+      const file = bundle[name];
+      return file?.type === "chunk" && file.moduleIds.includes(ROUTE_TABLE);
+    });
+    return holdsTable ? routeFileMap(bundle, entry, routes) : [];
+  };
   return {
     name: "chunk-scripts",
     apply: "build",
@@ -91,14 +103,21 @@ function rewriteChunks(target: string[]): Plugin {
     enforce: "post",
     async generateBundle(_options, bundle) {
       failOnChunkCycles(bundle);
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== "chunk") continue;
+      const chunks = Object.values(bundle).filter((file) => file.type === "chunk");
+      // The code a first paint runs: each entry with what it imports, and each route's files.
+      const onLoad = new Set<string>();
+      for (const entry of chunks.filter((chunk) => chunk.isEntry)) {
+        for (const name of [entry.fileName, ...staticImports(bundle, entry)]) onLoad.add(name);
+        for (const [, files] of pageRouteFiles(bundle, entry)) for (const f of files) onLoad.add(f);
+      }
+      for (const chunk of chunks) {
         // The page links the entry's style sheets itself; a later chunk's are among its imports.
         const sheets = chunk.isEntry ? [] : [...(chunk.viteMetadata?.importedCss ?? [])];
         const from = posix.dirname(chunk.fileName);
         const imports = sheets.map((file) => `import "./${posix.relative(from, file)}";\n`);
         const register = await toRegisterCall(imports.join("") + chunk.code, chunk.fileName);
-        chunk.code = await minified(register, chunk.fileName, target);
+        const code = await minified(register, chunk.fileName, target);
+        chunk.code = onLoad.has(chunk.fileName) ? ALL_CALLED_ON_LOAD + code : code;
       }
     },
     transformIndexHtml: {
@@ -117,20 +136,13 @@ function rewriteChunks(target: string[]): Plugin {
           return address.startsWith("../") ? address : `./${address}`;
         };
         const listed = staticImports(bundle, chunk);
-        // The map only on a page whose entry holds the route table.
-        const holdsTable = [chunk.fileName, ...listed].some((name) => {
-          const file = bundle[name];
-          return file?.type === "chunk" && file.moduleIds.includes(ROUTE_TABLE);
-        });
         const loaderDir = posix.dirname(loader.fileName);
-        const map = holdsTable
-          ? writeRouteFiles(
-              routeFileMap(bundle, chunk, routes).map(([route, files]) => [
-                route,
-                files.map((file) => posix.relative(loaderDir, file)),
-              ]),
-            )
-          : "";
+        const map = writeRouteFiles(
+          pageRouteFiles(bundle, chunk).map(([route, files]) => [
+            route,
+            files.map((file) => posix.relative(loaderDir, file)),
+          ]),
+        );
         const routeFiles = map === "" ? "" : ` ${ROUTE_FILES_ATTRIBUTE}="${map}"`;
         const scripts = [
           `<script defer src="${at(loader.fileName)}"${routeFiles}></script>`,
@@ -139,12 +151,8 @@ function rewriteChunks(target: string[]): Plugin {
         ];
         const entry = `<script type="module" crossorigin src="${at(chunk.fileName)}"></script>`;
         if (!html.includes(entry)) throw new Error(`the page does not load ${chunk.fileName}`);
-        if (!html.includes("</head>"))
-          throw new Error("the page has no head to list its scripts in");
-        // After the page's style sheets, so that those the loader links come after them.
         const out = html
-          .replace(new RegExp(`[ \\t]*${escaped(entry)}\\n?`), "")
-          .replace("</head>", `  ${scripts.join("\n    ")}\n  </head>`)
+          .replace(entry, scripts.join("\n    "))
           .replace(/<link rel="stylesheet" crossorigin href=/g, '<link rel="stylesheet" href=');
         if (/type="module"|crossorigin|modulepreload/.test(out)) {
           throw new Error("index.html still loads a module script or a CORS-mode file");
@@ -157,7 +165,13 @@ function rewriteChunks(target: string[]): Plugin {
 
 const LOADER_NAME = "loader.js";
 
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+/**
+ * Chromium's hint that a script's functions all run as it loads: it compiles them with the
+ * script, off the main thread while the file streams in, rather than each on the main thread at
+ * its first call, which in the code a first paint runs is most of its compile time. Other
+ * engines read a comment.
+ */
+const ALL_CALLED_ON_LOAD = "//# allFunctionsCalledOnLoad\n";
 
 /** The loader as one classic script at the build's target, minified. */
 async function buildLoader(target: string[]): Promise<string> {
