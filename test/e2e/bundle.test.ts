@@ -140,6 +140,26 @@ describe("the built bundle", () => {
     expect(new Set(loads).size).toBe(loads.length);
   });
 
+  it("has the code of a first paint, and only that, compiled with its script", async () => {
+    const html = await readFile(join(outDir, "index.html"), "utf8");
+    const map = /data-route-files="([^"]*)"/.exec(html)?.[1] ?? "";
+    const entry = /<script defer src="\.\/assets\/([^"]+)" data-entry>/.exec(html)?.[1];
+    const firstPaint = new Set([entry, ...map.split(/[ ,]/).filter((n) => n.endsWith(".js"))]);
+    const chunks = (await readdir(join(outDir, "assets"))).filter(
+      (f) => f.endsWith(".js") && !f.startsWith("loader-"),
+    );
+    const hinted = [];
+    for (const file of chunks) {
+      const code = await readFile(join(outDir, "assets", file), "utf8");
+      if (code.startsWith("//# allFunctionsCalledOnLoad\n")) hinted.push(file);
+    }
+    expect(new Set(hinted)).toEqual(firstPaint);
+    // The pages opened from another page, and the tables, come later or hold little code.
+    expect(chunks.some((f) => f.startsWith("device-clockset-page-") && !firstPaint.has(f))).toBe(
+      true,
+    );
+  });
+
   it("loads the other pages' chunks after the first paint, as classic scripts too", async () => {
     const { page, problems } = await openBundle("/empty_page");
     const later = await page.waitForFunction(() => {
