@@ -196,7 +196,8 @@ async function buildLoader(target: string[]): Promise<string> {
   for (const out of outputs) {
     if (!("output" in out)) continue;
     const chunk = out.output.find((file) => file.type === "chunk");
-    if (chunk !== undefined) return chunk.code;
+    // All of it runs as the page loads.
+    if (chunk !== undefined) return ALL_CALLED_ON_LOAD + chunk.code;
   }
   throw new Error("the chunk loader did not build");
 }
