@@ -1,10 +1,16 @@
+import { readFileSync } from "node:fs";
 import { posix } from "node:path";
 import { transformAsync } from "@babel/core";
 import systemModules from "@babel/plugin-transform-modules-systemjs";
 import { build, minify, type Plugin, type Rollup } from "vite";
+import {
+  ROUTE_FILES_ATTRIBUTE,
+  type RouteFiles,
+  writeRouteFiles,
+} from "../../src/loader/route-files.ts";
+import { ROUTE_TABLE, routeFileMap, routeImports, staticImports } from "./route-files.ts";
 
 type OutputBundle = Rollup.OutputBundle;
-type OutputChunk = Rollup.OutputChunk;
 
 /**
  * The built page loads its code as classic scripts, without `type="module"` or `crossorigin`:
@@ -17,7 +23,12 @@ type OutputChunk = Rollup.OutputChunk;
  *
  * The page lists, as deferred classic scripts in this order: the loader, the chunks the entry
  * imports, the entry. They all download in parallel and run in order; the entry runs once all
- * it imports has registered. Chunks loaded later arrive as script elements the loader inserts.
+ * it imports has registered. The loader's element carries the map of each route's files beyond
+ * those (scripts/build/route-files.ts): it reads the first route from the page's address and
+ * starts that route's files at once, so that they come while the entry runs rather than after.
+ * (Deferred rather than run at once: a plain script in the head would have the browser put off
+ * the entry's own request until it has run.) Chunks loaded later arrive as script elements the
+ * loader inserts.
  */
 export function chunkScripts(target: string[]): Plugin[] {
   return [withoutPreloadHelper(), rewriteChunks(target)];
@@ -47,27 +58,66 @@ function withoutPreloadHelper(): Plugin {
   };
 }
 
+interface RouteModules {
+  readonly route: string;
+  readonly modules: readonly string[];
+}
+
 function rewriteChunks(target: string[]): Plugin {
+  // The route table's routes with the modules each loads on demand; none in a build without it.
+  let routes: RouteModules[] = [];
+  /** The route-to-files map of the page of `entry`; none for a page whose entry lacks the table. */
+  const pageRouteFiles = (bundle: OutputBundle, entry: Rollup.OutputChunk): RouteFiles => {
+    const holdsTable = [entry.fileName, ...staticImports(bundle, entry)].some((name) => {
+      const file = bundle[name];
+      return file?.type === "chunk" && file.moduleIds.includes(ROUTE_TABLE);
+    });
+    return holdsTable ? routeFileMap(bundle, entry, routes) : [];
+  };
   return {
     name: "chunk-scripts",
     apply: "build",
     async buildStart() {
+      routes = [];
       // Emitted now, so that it is in the bundle when the page is written.
       this.emitFile({ type: "asset", name: LOADER_NAME, source: await buildLoader(target) });
+    },
+    async buildEnd(error) {
+      if (error !== undefined || this.getModuleInfo(ROUTE_TABLE) === null) return;
+      const table = routeImports(readFileSync(ROUTE_TABLE, "utf8"), ROUTE_TABLE);
+      routes = await Promise.all(
+        table.map(async ({ route, specifiers }) => ({
+          route,
+          modules: await Promise.all(
+            specifiers.map(async (specifier) => {
+              const resolved = await this.resolve(specifier, ROUTE_TABLE);
+              if (resolved === null) throw new Error(`${ROUTE_TABLE}: cannot find ${specifier}`);
+              return resolved.id;
+            }),
+          ),
+        })),
+      );
     },
     // After Vite's own plugins have finished the chunks: they drop the chunks that only held
     // style sheets, and say which style sheets each chunk needs.
     enforce: "post",
     async generateBundle(_options, bundle) {
       failOnChunkCycles(bundle);
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== "chunk") continue;
+      const chunks = Object.values(bundle).filter((file) => file.type === "chunk");
+      // The code a first paint runs: each entry with what it imports, and each route's files.
+      const onLoad = new Set<string>();
+      for (const entry of chunks.filter((chunk) => chunk.isEntry)) {
+        for (const name of [entry.fileName, ...staticImports(bundle, entry)]) onLoad.add(name);
+        for (const [, files] of pageRouteFiles(bundle, entry)) for (const f of files) onLoad.add(f);
+      }
+      for (const chunk of chunks) {
         // The page links the entry's style sheets itself; a later chunk's are among its imports.
         const sheets = chunk.isEntry ? [] : [...(chunk.viteMetadata?.importedCss ?? [])];
         const from = posix.dirname(chunk.fileName);
         const imports = sheets.map((file) => `import "./${posix.relative(from, file)}";\n`);
         const register = await toRegisterCall(imports.join("") + chunk.code, chunk.fileName);
-        chunk.code = await minified(register, chunk.fileName, target);
+        const code = await minified(register, chunk.fileName, target);
+        chunk.code = onLoad.has(chunk.fileName) ? ALL_CALLED_ON_LOAD + code : code;
       }
     },
     transformIndexHtml: {
@@ -85,9 +135,18 @@ function rewriteChunks(target: string[]): Plugin {
           const address = posix.relative(pageDir, file);
           return address.startsWith("../") ? address : `./${address}`;
         };
+        const listed = staticImports(bundle, chunk);
+        const loaderDir = posix.dirname(loader.fileName);
+        const map = writeRouteFiles(
+          pageRouteFiles(bundle, chunk).map(([route, files]) => [
+            route,
+            files.map((file) => posix.relative(loaderDir, file)),
+          ]),
+        );
+        const routeFiles = map === "" ? "" : ` ${ROUTE_FILES_ATTRIBUTE}="${map}"`;
         const scripts = [
-          `<script defer src="${at(loader.fileName)}"></script>`,
-          ...staticImports(bundle, chunk).map((f) => `<script defer src="${at(f)}"></script>`),
+          `<script defer src="${at(loader.fileName)}"${routeFiles}></script>`,
+          ...listed.map((f) => `<script defer src="${at(f)}"></script>`),
           `<script defer src="${at(chunk.fileName)}" data-entry></script>`,
         ];
         const entry = `<script type="module" crossorigin src="${at(chunk.fileName)}"></script>`;
@@ -105,6 +164,14 @@ function rewriteChunks(target: string[]): Plugin {
 }
 
 const LOADER_NAME = "loader.js";
+
+/**
+ * Chromium's hint that a script's functions all run as it loads: it compiles them with the
+ * script, off the main thread while the file streams in, rather than each on the main thread at
+ * its first call, which in the code a first paint runs is most of its compile time. Other
+ * engines read a comment.
+ */
+const ALL_CALLED_ON_LOAD = "//# allFunctionsCalledOnLoad\n";
 
 /** The loader as one classic script at the build's target, minified. */
 async function buildLoader(target: string[]): Promise<string> {
@@ -129,7 +196,8 @@ async function buildLoader(target: string[]): Promise<string> {
   for (const out of outputs) {
     if (!("output" in out)) continue;
     const chunk = out.output.find((file) => file.type === "chunk");
-    if (chunk !== undefined) return chunk.code;
+    // All of it runs as the page loads.
+    if (chunk !== undefined) return ALL_CALLED_ON_LOAD + chunk.code;
   }
   throw new Error("the chunk loader did not build");
 }
@@ -168,21 +236,6 @@ async function minified(code: string, fileName: string, target: string[]): Promi
     throw new Error(`${fileName}: ${result.errors.map((e) => e.message).join("; ")}`);
   }
   return result.code;
-}
-
-/** The chunks `chunk` imports, directly or through others, each once, in first-seen order. */
-function staticImports(bundle: OutputBundle, chunk: OutputChunk): string[] {
-  const seen: string[] = [];
-  const visit = (file: OutputChunk) => {
-    for (const name of file.imports) {
-      if (seen.includes(name)) continue;
-      seen.push(name);
-      const imported = bundle[name];
-      if (imported?.type === "chunk") visit(imported);
-    }
-  };
-  visit(chunk);
-  return seen;
 }
 
 /** The loader runs no import cycles between chunks: a build that has one fails here. */

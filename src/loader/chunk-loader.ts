@@ -18,6 +18,11 @@
  * resolved against the importing chunk's own URL, so the bundle works from any base. The build
  * writes no import cycles between chunks (it fails when it would), so a chunk's imports are
  * always run to their end before the chunk itself runs, in the order it lists them.
+ *
+ * An import first gathers the files its chunk needs, all at once at each level of the graph
+ * (a chunk's imports are known once it has registered); once every one is here, it links and
+ * runs them in one go, without a promise per chunk. The first route's files can be started
+ * before anything asks for them (`start`): an import waits for those same requests.
  */
 
 /** A chunk's exports, by name. */
@@ -64,6 +69,12 @@ export interface ChunkLoader {
   register(imports: readonly string[], declare: Declare): void;
   /** Loads the chunk at `url` (absolute) with what it imports, runs them, and gives its exports. */
   import(url: string): Promise<Namespace>;
+  /**
+   * Starts loading files (absolute URLs of chunks and style sheets) that an import will ask for
+   * soon. Nothing of them runs until imported; the first import that needs one waits for this
+   * request, and gets its failure if it failed.
+   */
+  start(urls: readonly string[]): void;
 }
 
 /**
@@ -105,84 +116,130 @@ function arrival(doc: Document, element: HTMLScriptElement | HTMLLinkElement, ur
   });
 }
 
-export function createChunkLoader(doc: Document): ChunkLoader {
-  const registrations = new Map<string, Registration>();
-  const records = new Map<string, Promise<ChunkRecord>>();
+const isSheet = (url: string) => url.endsWith(".css");
 
-  function registration(url: string): Promise<Registration> {
-    const known = registrations.get(url);
-    if (known !== undefined) return Promise.resolve(known);
-    // The scripts the page lists have all run (and registered) before the entry does, so a
-    // chunk not registered yet is one to load now, or one whose listed script failed.
-    const script = doc.createElement("script");
-    script.src = url;
-    const arrived = arrival(doc, script, url);
-    doc.head.append(script);
-    return arrived.then(() => {
-      const registered = registrations.get(url);
-      if (registered === undefined) throw new Error(`${url} loaded but registered no chunk`);
-      return registered;
-    });
+const ignore = () => {};
+
+export function createChunkLoader(doc: Document): ChunkLoader {
+  const registrations = new Map<string, Registration & { urls?: readonly string[] }>();
+  const records = new Map<string, ChunkRecord>();
+  /** Files asked for: arriving, or failed and not yet seen failing by an import. */
+  const asked = new Map<string, Promise<void>>();
+  /** Style sheets the loader has linked and that have loaded. */
+  const sheets = new Set<string>();
+  /** Those the page links itself; read once, when first needed. */
+  let pageSheets: Set<string> | undefined;
+
+  function here(url: string): boolean {
+    if (!isSheet(url)) return registrations.has(url);
+    if (sheets.has(url)) return true;
+    if (pageSheets === undefined) {
+      pageSheets = new Set();
+      // One the page links from the start has loaded before any script runs; one of the
+      // loader's own still on its way is not among them.
+      for (const link of doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) {
+        if (!asked.has(link.href)) pageSheets.add(link.href);
+      }
+    }
+    return pageSheets.has(url);
   }
 
-  function stylesheet(url: string): Promise<void> {
-    // One the page links from the start has loaded before any script runs.
-    const listed = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
-    if (listed.some((l) => l.href === url)) return Promise.resolve();
-    const sheet = doc.createElement("link");
-    sheet.rel = "stylesheet";
-    sheet.href = url;
-    const arrived = arrival(doc, sheet, url);
-    doc.head.append(sheet);
+  function request(url: string): Promise<void> {
+    const sheet = isSheet(url);
+    const element = doc.createElement(sheet ? "link" : "script");
+    Object.assign(element, sheet ? { rel: "stylesheet", href: url } : { src: url });
+    const arrived = arrival(doc, element, url).then(() => {
+      if (sheet) sheets.add(url);
+      else if (!registrations.has(url)) throw new Error(`${url} loaded but registered no chunk`);
+    });
+    doc.head.append(element);
     return arrived;
   }
 
-  async function link(url: string): Promise<ChunkRecord> {
-    if (url.endsWith(".css")) {
-      await stylesheet(url);
-      const exports = Object.create(null) as Namespace;
-      return { url, exports, importers: [], imports: [], execute: undefined, state: "done" };
+  /** The file's request: the one under way, or one made now. */
+  function ask(url: string): Promise<void> {
+    let arriving = asked.get(url);
+    if (arriving === undefined) {
+      arriving = request(url);
+      asked.set(url, arriving);
     }
-    const { imports, declare } = await registration(url);
+    return arriving;
+  }
+
+  function forget(url: string, arriving: Promise<void>): void {
+    if (asked.get(url) === arriving) asked.delete(url);
+  }
+
+  /** The file, asked for; a failure, once an import has seen it, is forgotten. */
+  function fetched(url: string): Promise<void> {
+    const arriving = ask(url);
+    return arriving.then(
+      () => forget(url, arriving),
+      (error: unknown) => {
+        forget(url, arriving);
+        throw error;
+      },
+    );
+  }
+
+  /** A registered chunk's imports as absolute URLs, resolved once. */
+  function importsOf(url: string, registration: Registration & { urls?: readonly string[] }) {
+    registration.urls ??= registration.imports.map((id) => new URL(id, url).href);
+    return registration.urls;
+  }
+
+  /** Adds to `missing` the files under `url` that are not here yet, as far as they are known. */
+  function gather(url: string, seen: Set<string>, missing: string[]): void {
+    if (seen.has(url) || records.has(url)) return;
+    seen.add(url);
+    const registration = registrations.get(url);
+    if (!here(url)) missing.push(url);
+    else if (registration !== undefined) {
+      for (const imported of importsOf(url, registration)) gather(imported, seen, missing);
+    }
+  }
+
+  /** The chunk's record with those of all it imports, linked; every file is here. */
+  function linked(url: string): ChunkRecord {
+    const known = records.get(url);
+    if (known !== undefined) return known;
     const record: ChunkRecord = {
       url,
       exports: Object.create(null) as Namespace,
       importers: [],
       imports: [],
       execute: undefined,
-      state: "linked",
+      state: isSheet(url) ? "done" : "linked",
     };
-    const exportBinding = ((name: string | Namespace, value?: unknown) => {
-      if (typeof name === "string") record.exports[name] = value;
-      else Object.assign(record.exports, name);
-      for (const setter of record.importers) setter(record.exports);
-      return typeof name === "string" ? value : name;
-    }) as ExportBinding;
-    const declaration = declare(exportBinding, {
-      import: (id) => loadChunk(new URL(id, url).href),
-      meta: { url },
-    });
-    record.execute = declaration.execute;
-    record.imports = await Promise.all(imports.map((id) => instantiate(new URL(id, url).href)));
-    record.imports.forEach((imported, i) => {
-      const setter = declaration.setters?.[i];
-      if (setter === undefined) return;
-      imported.importers.push(setter);
-      setter(imported.exports);
-    });
-    return record;
-  }
-
-  function instantiate(url: string): Promise<ChunkRecord> {
-    let record = records.get(url);
-    if (record === undefined) {
-      record = link(url);
-      records.set(url, record);
-      // A chunk that failed to load may be asked for again; one that ran keeps its outcome.
-      const failed = record;
-      failed.catch(() => {
-        if (records.get(url) === failed) records.delete(url);
+    records.set(url, record);
+    const registration = registrations.get(url);
+    if (registration === undefined) return record;
+    try {
+      const exportBinding = ((name: string | Namespace, value?: unknown) => {
+        if (typeof name === "string") record.exports[name] = value;
+        else Object.assign(record.exports, name);
+        for (const setter of record.importers) setter(record.exports);
+        return typeof name === "string" ? value : name;
+      }) as ExportBinding;
+      const declaration = registration.declare(exportBinding, {
+        // As `import()` does, it answers on a later turn: never inside the importer's own run.
+        import: (id) => {
+          const target = new URL(id, url).href;
+          return Promise.resolve(target).then(loadChunk);
+        },
+        meta: { url },
       });
+      record.execute = declaration.execute;
+      record.imports = importsOf(url, registration).map(linked);
+      record.imports.forEach((imported, i) => {
+        const setter = declaration.setters?.[i];
+        if (setter === undefined) return;
+        imported.importers.push(setter);
+        setter(imported.exports);
+      });
+    } catch (error) {
+      records.delete(url);
+      throw error;
     }
     return record;
   }
@@ -203,10 +260,17 @@ export function createChunkLoader(doc: Document): ChunkLoader {
     }
   }
 
-  async function loadChunk(url: string): Promise<Namespace> {
-    const record = await instantiate(url);
-    run(record);
-    return record.exports;
+  function loadChunk(url: string): Promise<Namespace> {
+    const missing: string[] = [];
+    gather(url, new Set(), missing);
+    if (missing.length > 0) return Promise.all(missing.map(fetched)).then(() => loadChunk(url));
+    try {
+      const record = linked(url);
+      run(record);
+      return Promise.resolve(record.exports);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   return {
@@ -221,5 +285,13 @@ export function createChunkLoader(doc: Document): ChunkLoader {
       }
     },
     import: loadChunk,
+    start(urls) {
+      for (const url of urls) {
+        if (here(url)) continue;
+        const arriving = ask(url);
+        // Its failure is for the import that needs the file to report.
+        arriving.then(() => forget(url, arriving), ignore);
+      }
+    },
   };
 }

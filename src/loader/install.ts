@@ -1,5 +1,7 @@
-// The loader's own script: the first the page runs, before any chunk registers.
+// The loader's own script: the first the page runs, before any chunk registers. It starts the
+// first route's files at once, so that they load beside the entry rather than after it.
 import { type ChunkLoader, createChunkLoader } from "./chunk-loader";
+import { firstRouteFiles } from "./route-files";
 
 declare global {
   interface Window {
@@ -8,4 +10,7 @@ declare global {
   }
 }
 
-window.System = createChunkLoader(document);
+const loader = createChunkLoader(document);
+window.System = loader;
+const script = document.currentScript;
+if (script instanceof HTMLScriptElement) loader.start(firstRouteFiles(script, location));

@@ -87,6 +87,79 @@ describe("the built bundle", () => {
     expect(refs.policy).not.toContain("unsafe");
   });
 
+  it.each([
+    [
+      "/clock_page?from=home",
+      [
+        "device-clock-page.css",
+        "device-clock-page.js",
+        "index.css",
+        "settings.css",
+        "time-text.js",
+      ],
+    ],
+    ["/empty_page", ["index.css"]],
+  ])("starts %s's files before the entry runs, and asks for each once", async (route, files) => {
+    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+    // What the page has asked for when the entry registers, before any of its code has run.
+    await page.addInitScript(() => {
+      let loader: { register(...args: unknown[]): void } | undefined;
+      Object.defineProperty(window, "System", {
+        get: () => loader,
+        set(value: { register(...args: unknown[]): void }) {
+          const register = value.register;
+          value.register = (...args: unknown[]) => {
+            if (document.currentScript?.hasAttribute("data-entry")) {
+              (window as { atEntry?: string[] }).atEntry = [
+                ...document.querySelectorAll<HTMLScriptElement>("script[src]:not([defer])"),
+                ...document.querySelectorAll<HTMLLinkElement>("link[rel=stylesheet]"),
+              ].map((e) => ("src" in e ? e.src : e.href));
+            }
+            register(...args);
+          };
+          loader = value;
+        },
+      });
+    });
+    await page.goto(`${server.url}/index.html#${route}`);
+    await page.waitForSelector("section.page .app-bar");
+    const { atEntry, loads } = await page.evaluate(() => ({
+      atEntry: (window as { atEntry?: string[] }).atEntry ?? null,
+      loads: performance.getEntriesByType("resource").map((e) => e.name),
+    }));
+    await page.close();
+    const names = (urls: string[]) =>
+      urls.map((url) =>
+        url
+          .split("/")
+          .at(-1)
+          ?.replace(/-[\w-]{8}\./, "."),
+      );
+    // The page's own style sheet, and the route's files, which the loader has started.
+    expect(names(atEntry ?? []).sort()).toEqual(files);
+    expect(new Set(loads).size).toBe(loads.length);
+  });
+
+  it("has the code of a first paint, and only that, compiled with its script", async () => {
+    const html = await readFile(join(outDir, "index.html"), "utf8");
+    const map = /data-route-files="([^"]*)"/.exec(html)?.[1] ?? "";
+    const entry = /<script defer src="\.\/assets\/([^"]+)" data-entry>/.exec(html)?.[1];
+    const firstPaint = new Set([entry, ...map.split(/[ ,]/).filter((n) => n.endsWith(".js"))]);
+    const chunks = (await readdir(join(outDir, "assets"))).filter(
+      (f) => f.endsWith(".js") && !f.startsWith("loader-"),
+    );
+    const hinted = [];
+    for (const file of chunks) {
+      const code = await readFile(join(outDir, "assets", file), "utf8");
+      if (code.startsWith("//# allFunctionsCalledOnLoad\n")) hinted.push(file);
+    }
+    expect(new Set(hinted)).toEqual(firstPaint);
+    // The pages opened from another page, and the tables, come later or hold little code.
+    expect(chunks.some((f) => f.startsWith("device-clockset-page-") && !firstPaint.has(f))).toBe(
+      true,
+    );
+  });
+
   it("loads the other pages' chunks after the first paint, as classic scripts too", async () => {
     const { page, problems } = await openBundle("/empty_page");
     const later = await page.waitForFunction(() => {

@@ -155,6 +155,36 @@ describe("over HTTP, under the page's policy", () => {
   });
 });
 
+describe("the first page's files", () => {
+  it.each(["HTTP", "file:"])(
+    "are the first the loader asks for, over %s, before anything the entry asks for",
+    async (kind) => {
+      const page =
+        kind === "HTTP" ? `${base}index.html` : pathToFileURL(join(outDir, "index.html"));
+      const tab = await openPage(`${page}#/clock_page`);
+      try {
+        // In the order they went into the page: the page's own sheet first, then what the
+        // loader and the code it runs added.
+        const added = await tab.evaluate(() =>
+          [...document.head.querySelectorAll("script:not([defer]), link[rel=stylesheet]")]
+            .slice(1)
+            .map((e) => (e.getAttribute("src") ?? e.getAttribute("href") ?? "").split("/").pop()),
+        );
+        const names = added.map((name) => name?.replace(/-[\w-]{8}\./, "."));
+        expect(names.slice(0, 4)).toEqual([
+          "device-clock-page.css",
+          "settings.css",
+          "device-clock-page.js",
+          "time-text.js",
+        ]);
+        expect(new Set(names).size).toBe(names.length);
+      } finally {
+        await tab.close();
+      }
+    },
+  );
+});
+
 describe("from a file: URL", () => {
   it("opens the clock page in Japanese, styled, with its pictures, and it ticks", async () => {
     const url = `${pathToFileURL(join(outDir, "index.html")).href}?locale=ja-JP#/clock_page`;

@@ -10,7 +10,8 @@ import {
 /**
  * A page with a script server: appending a script element whose URL the server has runs that
  * chunk's register call with the element as `currentScript`, then fires "load" on a later
- * turn, as a browser does; a URL it lacks fires "error", one in `hanging` nothing at all.
+ * turn, as a browser does; a URL it lacks fires "error", one in `hanging` nothing at all until
+ * `answer(url)` lets it come as any other.
  */
 function page(
   chunks: Record<string, (loader: ChunkLoader) => void>,
@@ -19,28 +20,30 @@ function page(
 ) {
   const requested: string[] = [];
   const linked: string[] = [];
+  const held = new Map<string, () => void>();
+  const serve = (element: FakeScript | FakeLink) => {
+    if (element instanceof FakeLink) {
+      const served = sheets.served?.includes(element.href);
+      setTimeout(() => element.dispatchEvent(new Event(served ? "load" : "error")), 0);
+      return;
+    }
+    setTimeout(() => {
+      const chunk = chunks[element.src];
+      if (chunk === undefined) return void element.dispatchEvent(new Event("error"));
+      run(element, chunk);
+      element.dispatchEvent(new Event("load"));
+    }, 0);
+  };
   const doc = {
     currentScript: null as FakeScript | null,
     createElement: (tag: string) => (tag === "link" ? new FakeLink() : new FakeScript()),
     querySelectorAll: () => (sheets.listed ?? []).map((href) => ({ href })),
     head: {
       append(element: FakeScript | FakeLink) {
-        if (element instanceof FakeLink) {
-          linked.push(element.href);
-          if (hanging.has(element.href)) return;
-          const served = sheets.served?.includes(element.href);
-          setTimeout(() => element.dispatchEvent(new Event(served ? "load" : "error")), 0);
-          return;
-        }
-        const script = element;
-        requested.push(script.src);
-        if (hanging.has(script.src)) return;
-        setTimeout(() => {
-          const chunk = chunks[script.src];
-          if (chunk === undefined) return void script.dispatchEvent(new Event("error"));
-          run(script, chunk);
-          script.dispatchEvent(new Event("load"));
-        }, 0);
+        const url = element instanceof FakeLink ? element.href : element.src;
+        (element instanceof FakeLink ? linked : requested).push(url);
+        if (hanging.has(url)) held.set(url, () => serve(element));
+        else serve(element);
       },
     },
   };
@@ -62,8 +65,18 @@ function page(
     if (chunk === undefined) throw new Error(`no chunk ${url}`);
     run(script, chunk);
   }
-  return { loader, requested, listed, linked };
+  function answer(url: string) {
+    hanging.delete(url);
+    held.get(url)?.();
+    held.delete(url);
+  }
+  return { loader, requested, listed, linked, answer };
 }
+
+/** Lets the fake page's files come: each answers on a turn of its own. */
+const turns = async (n = 3) => {
+  for (let i = 0; i < n; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 class FakeLink extends EventTarget {
   rel = "";
@@ -273,10 +286,87 @@ describe("the chunk loader", () => {
     });
     listed(`${BASE}common.js`);
     listed(`${BASE}index.js`, true);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await turns(1);
     expect(log).toEqual(["common", "entry"]);
     // Both came with the page: the loader asked for neither.
     expect(requested).toEqual([]);
+  });
+
+  it("runs a chunk that imports the entry, asked for by the entry's own top-level code", async () => {
+    const log: string[] = [];
+    const { listed } = page({
+      [`${BASE}index.js`]: (l) =>
+        l.register([], (_export, context) => ({
+          execute() {
+            log.push("entry");
+            void context.import("./clock.js").then(() => log.push("clock imported"));
+          },
+        })),
+      [`${BASE}clock.js`]: chunk(log, "clock", ["./index.js"]),
+    });
+    listed(`${BASE}clock.js`);
+    listed(`${BASE}index.js`, true);
+    await turns(1);
+    expect(log).toEqual(["entry", "clock", "clock imported"]);
+  });
+
+  describe("files started before an import", () => {
+    afterEach(() => void vi.useRealTimers());
+
+    it("are what the import waits for: nothing asked twice, nothing run before it", async () => {
+      const log: string[] = [];
+      const started = [`${BASE}clock.css`, `${BASE}clock.js`, `${BASE}time.js`];
+      const { loader, requested, linked, answer } = page(
+        {
+          [`${BASE}clock.js`]: chunk(log, "clock", ["./clock.css", "./time.js", "./index.css"]),
+          [`${BASE}time.js`]: chunk(log, "time", []),
+        },
+        { listed: [`${BASE}index.css`], served: [`${BASE}clock.css`] },
+        new Set([`${BASE}clock.css`]),
+      );
+      loader.start(started);
+      await turns();
+      // Both scripts have come and registered; nothing runs until imported.
+      expect(log).toEqual([]);
+      const imported = loader.import(`${BASE}clock.js`);
+      await turns();
+      // The chunk's style sheet is still on its way: the chunk waits for it.
+      expect(log).toEqual([]);
+      answer(`${BASE}clock.css`);
+      await imported;
+      expect(log).toEqual(["time", "clock"]);
+      expect([...linked, ...requested].sort()).toEqual([...started].sort());
+    });
+
+    it("that failed fail the first import that needs them; the next asks again", async () => {
+      const chunks: Record<string, (loader: ChunkLoader) => void> = {
+        [`${BASE}clock.js`]: chunk([], "clock", ["./time.js"]),
+      };
+      const { loader, requested } = page(chunks);
+      loader.start([`${BASE}clock.js`, `${BASE}time.js`]);
+      await turns();
+      await expect(loader.import(`${BASE}clock.js`)).rejects.toThrow(
+        `could not load ${BASE}time.js`,
+      );
+      expect(requested.filter((u) => u.endsWith("time.js"))).toHaveLength(1);
+      chunks[`${BASE}time.js`] = chunk([], "time", []);
+      await expect(loader.import(`${BASE}clock.js`)).resolves.toBeDefined();
+      expect(requested.filter((u) => u.endsWith("time.js"))).toHaveLength(2);
+    });
+
+    it("are bounded from their start: an import made later fails when the start's wait ends", async () => {
+      vi.useFakeTimers();
+      const stuck = `${BASE}clock.js`;
+      const { loader } = page({}, {}, new Set([stuck]));
+      loader.start([stuck]);
+      await vi.advanceTimersByTimeAsync(FILE_WAIT_MS / 2);
+      const outcome = loader.import(stuck).then(
+        () => "loaded",
+        (error: Error) => error.message,
+      );
+      await vi.advanceTimersByTimeAsync(FILE_WAIT_MS / 2);
+      expect(await outcome).toBe(`could not load ${stuck}: no answer within ${FILE_WAIT_MS} ms`);
+    });
   });
 
   it("refuses a register call that no script element makes", () => {
