@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import { PageFrame } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
 import { type NameInLanguage, translatedName } from "../i18n/control-names";
+import { includeTexts } from "../i18n/language-table";
 import type { Translations } from "../i18n/translate";
 import { translated } from "../i18n/translated";
 import { catalogueBodyColor, cssColor, white } from "../theme/color-theme";
@@ -14,6 +15,7 @@ import type { CatalogueScope } from "./scope";
 import { CategoryPageState, type Choice, type LoadFailure, type ShownTabs } from "./state";
 import { type FrameTickers, TabController } from "./tab-controller";
 import { TabPager } from "./tab-pager";
+import { catalogueTexts } from "./texts.generated";
 import "./catalogue.css";
 
 /** The catalogue server names its categories in English. */
@@ -110,6 +112,7 @@ export class CategoryPage implements Page {
   }
 
   constructor(readonly scope: CatalogueScope) {
+    includeTexts(scope.texts, catalogueTexts);
     scope.platform.log.print("第一步-创建");
     this.idPrefix = `category-${scope.catalogue.nextPageNumber()}`;
     this.state = new CategoryPageState(

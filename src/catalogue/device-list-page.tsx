@@ -1,10 +1,12 @@
 import { AppBarTitle, PageFrame } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
+import { includeTexts } from "../i18n/language-table";
 import { catalogueBodyColor, white } from "../theme/color-theme";
 import { DevicesList } from "./devices-list";
 import { notView } from "./not-listed";
 import type { DeviceCategory } from "./records";
 import type { CatalogueScope } from "./scope";
+import { catalogueTexts } from "./texts.generated";
 import "./catalogue.css";
 
 const FRAME: FrameVariant = {
@@ -21,7 +23,9 @@ export class DeviceListPage implements Page {
   constructor(
     private readonly scope: CatalogueScope,
     readonly category: DeviceCategory,
-  ) {}
+  ) {
+    includeTexts(scope.texts, catalogueTexts);
+  }
 
   render() {
     const products = this.category.productInfos;

@@ -1,8 +1,10 @@
 import { PageFrame, translatedTitle } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
 import type { AppScope } from "../app/scope";
+import { includeTexts } from "../i18n/language-table";
 import { translated } from "../i18n/translated";
 import { cssColor } from "../theme/color-theme";
+import { catalogueTexts } from "./texts.generated";
 import "./catalogue.css";
 
 export const NOT_LISTED_PICTURE = "assets/images/device/pic_devicenotinthelist.png";
@@ -86,7 +88,9 @@ export abstract class NotListedPage implements Page {
   abstract readonly frame: FrameVariant;
   protected abstract readonly look: NotListedLook;
 
-  constructor(protected readonly scope: AppScope) {}
+  constructor(protected readonly scope: AppScope) {
+    includeTexts(scope.texts, catalogueTexts);
+  }
 
   open(): void {
     this.scope.channels.bluetooth.bind();

@@ -117,6 +117,26 @@ export class Translations {
   }
 
   /**
+   * Adds to each installed table of these names the entries it lacks; names not installed are
+   * left out. A table's texts are never replaced, so the texts a group of pages brings along
+   * add nothing to the whole tables once those are in.
+   */
+  extendTranslations(tables: ReadonlyMap<string, ReadonlyMap<string, string>>): void {
+    let changed = false;
+    for (const [name, entries] of tables) {
+      const table = this.installed.get(name);
+      if (table === undefined) continue;
+      const missing = [...entries].filter(([key]) => !table.has(key));
+      if (missing.length === 0) continue;
+      // A new map, so that a table handed in by a caller is never changed under it; the name
+      // keeps its place in the installation order.
+      this.installed.set(name, new Map([...table, ...missing]));
+      changed = true;
+    }
+    if (changed) this.rebuild();
+  }
+
+  /**
    * The text for `key` in the current locale: its full-name table, then the table of its
    * language, then the fallback's full-name table, then the fallback's language table; the key
    * itself when none holds it, when no locale is set, or when no fallback is set and the locale's

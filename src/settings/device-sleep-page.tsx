@@ -3,11 +3,13 @@ import { PageFrame, translatedTitle } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
 import type { AppScope } from "../app/scope";
 import { wheelNames } from "../i18n/control-names";
+import { includeTexts } from "../i18n/language-table";
 import { translated } from "../i18n/translated";
 import { ColorTheme, cssColor, white } from "../theme/color-theme";
 import { SleepListWheelView } from "../widgets/sleep-list-wheel-view";
 import { type Debounce, debounceSignal } from "./debounce";
 import { readSleepAnswer, SLEEP_OFF, sleepTimeLine, switchOnTime } from "./sleep-answer";
+import { sleepPageTexts } from "./sleep-texts.generated";
 import { readInteger, timeParts } from "./time-text";
 import "./settings.css";
 
@@ -43,7 +45,9 @@ export class DeviceSleepPage implements Page {
   /** True while a wheel's centre row may still change: a finger, a glide, a mouse-wheel turn. */
   private wheelsTurning = false;
 
-  constructor(readonly scope: AppScope) {}
+  constructor(readonly scope: AppScope) {
+    includeTexts(scope.texts, sleepPageTexts);
+  }
 
   open(): void {
     this.opened = true;

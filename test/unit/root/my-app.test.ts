@@ -234,6 +234,21 @@ describe("the whole tables", () => {
   });
 });
 
+describe("a first page whose texts come with its own code", () => {
+  it.each([
+    // [first route, locale, a key its page looks up, the text it shows before the whole tables]
+    ["/not_list_page", ["ja-JP"], "device_not_listed", "デバイスが表示されないです。"],
+    ["/category_page", ["zh-CN"], "loading", "加载中..."],
+    ["/sleep_page", ["en-US"], "auto_sleep", "Auto-hibernate"],
+  ] as const)("%s (%j) has %s before the whole tables come", async (route, tags, key, text) => {
+    const { root } = await start(route, tags);
+    const { texts } = root.scope;
+    // The entry's texts alone do not hold it; the page brought it when it was made.
+    expect(texts.translate("about")).toBe("about");
+    expect(texts.translate(key)).toBe(text);
+  });
+});
+
 describe("the document's language", () => {
   it.each([
     [["ja-JP"], "ja"],
