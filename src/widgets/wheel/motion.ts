@@ -188,7 +188,7 @@ export class WheelMotion {
         this.options.clock.reducedMotion(),
       ),
       false,
-      Math.min(startTime, this.options.clock.monotonic()),
+      startTime,
     );
   }
 
