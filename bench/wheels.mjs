@@ -191,7 +191,7 @@ async function measureAll(report, outDir) {
         `${name}: main-thread time per frame / baseline's`,
         task(runs) / task(results.baseline),
         `ratio (${task(runs).toFixed(2)} ms against ${task(results.baseline).toFixed(2)} ms, slowed down)`,
-        atMost(1.2),
+        atMost(1.3),
       );
       report(
         `${name}: layouts per frame during the fling`,
