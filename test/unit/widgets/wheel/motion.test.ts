@@ -135,7 +135,6 @@ describe("WheelMotion under a finger", () => {
         w.motion.move(y, w.clock.monotonic());
         w.clock.runFrame();
       }
-      const lastDrawnAt = w.clock.monotonic();
       w.clock.advance(liftAt);
       w.motion.release(y, w.clock.monotonic() - eventAge, null);
       const atLift = w.motion.position;
@@ -152,7 +151,6 @@ describe("WheelMotion under a finger", () => {
         atLift,
         first: first!,
         speeds: [(first! - atLift) / FRAME_MS / finger, (second! - first!) / FRAME_MS / finger],
-        lastDrawnAt,
       };
     };
 
