@@ -231,8 +231,15 @@ async function measureAll(report, outDir) {
     report(
       "hour-and-minute picker: the glide's first speed / the finger's speed (4x CPU slow-down)",
       median(shares),
-      `ratio, median of ${RUNS} (${shares.map((v) => v.toFixed(2)).join(", ")}; over the first frame after the lift, from the frame before it)`,
+      `ratio, median of ${RUNS} (${shares.map((v) => v.toFixed(2)).join(", ")}; the glide's speed at the last frame before the lift, from its first frames)`,
       about(1.0, 0.05),
+    );
+    const still = glides.map((g) => (g === null ? Number.NaN : g.still));
+    report(
+      "hour-and-minute picker: frames after the lift that show the wheel standing still",
+      median(still),
+      `frames, median of ${RUNS} (${still.join(", ")})`,
+      atMost(0),
     );
   } finally {
     await browser?.close();

@@ -61,21 +61,27 @@ for (const [type, kind] of [
   );
 }
 
+/** How far back (ms) from its last move the finger's path counts towards its speed. */
+const FINGER_WINDOW_MS = 100;
+const ROW_SPACING = ITEM_EXTENT / SQUEEZE;
+
 /**
- * The last fling's speeds, in rows per ms: the finger's, a line through its moves, and the
- * wheel's over the first frame drawn after the lift, from the frame drawn before it.
+ * The last fling: the finger's speed as it let go (rows per ms, a line through where it was over
+ * its last stretch), the speed the glide set off with, and how many frames after the lift showed
+ * the wheel where the frame before it had.
  */
-function glideStart(): { finger: number; glide: number } | null {
+function glideStart(): { finger: number; glide: number; still: number } | null {
   const up = entries.findLastIndex((e) => e.kind === "up");
   const down = entries.findLastIndex((e, i) => i < up && e.kind === "down");
-  const moves = entries
-    .slice(down + 1, up)
-    .flatMap((e) => (e.kind === "move" ? [{ time: e.time, y: e.y }] : []));
-  const before = entries.findLastIndex((e, i) => i < up && e.kind === "frame");
-  const after = entries.findIndex((e, i) => i > up && e.kind === "frame");
-  const from = entries[before];
-  const to = entries[after];
-  if (down < 0 || moves.length < 2 || from?.kind !== "frame" || to?.kind !== "frame") return null;
+  const last = entries.findLastIndex((e, i) => i < up && e.kind === "frame");
+  const before = entries[last];
+  if (down < 0 || before?.kind !== "frame") return null;
+  const path = entries
+    .slice(down, up)
+    .flatMap((e) => (e.kind === "frame" ? [] : [{ time: e.time, y: e.y }]));
+  const end = path.at(-1)?.time ?? 0;
+  const moves = path.filter((e) => end - e.time <= FINGER_WINDOW_MS);
+  if (moves.length < 2) return null;
   const mt = moves.reduce((sum, e) => sum + e.time, 0) / moves.length;
   const my = moves.reduce((sum, e) => sum + e.y, 0) / moves.length;
   let num = 0;
@@ -85,8 +91,25 @@ function glideStart(): { finger: number; glide: number } | null {
     den += (e.time - mt) ** 2;
   }
   // A finger moving up turns the wheel to later rows, a row spacing per row.
-  const finger = -num / den / (ITEM_EXTENT / SQUEEZE);
-  return { finger, glide: (to.position - from.position) / (to.time - from.time) };
+  const finger = -num / den / ROW_SPACING;
+  const glide = entries.slice(up + 1).flatMap((e) => (e.kind === "frame" ? [e] : []));
+  let still = 0;
+  while (glide[still]?.position === before.position) still++;
+  const [a, b, c] = glide.slice(still);
+  if (!a || !b || !c) return null;
+  // Where the glide set off: the wheel as last drawn, moved on by any finger moves since.
+  const y = (e: Entry | undefined) => (e !== undefined && e.kind !== "frame" ? e.y : 0);
+  const drawnY = y(entries.findLast((e, i) => i < last && e.kind !== "frame"));
+  const from = before.position + (drawnY - y(entries[up])) / ROW_SPACING;
+  // The glide closes on its row exponentially: its speeds over two frames give the rate and
+  // the row it closes on, and its speed at the start is the rate times the distance it set off
+  // to cover.
+  const ab = (b.position - a.position) / (b.time - a.time);
+  const bc = (c.position - b.position) / (c.time - b.time);
+  if (!(ab * bc > 0 && ab / bc > 1)) return { finger, glide: ab, still };
+  const rate = Math.log(ab / bc) / ((c.time - a.time) / 2);
+  const to = (a.position + b.position) / 2 + ab / rate;
+  return { finger, glide: rate * (to - from), still };
 }
 
 const plain: HTMLElement[] = [];

@@ -50,9 +50,8 @@ interface Drag {
   dragging: boolean;
   /** The press stopped a moving wheel: lifting it only snaps, it does not count as a tap. */
   caughtMotion: boolean;
-  /** The finger's last position, and when it last changed. */
+  /** The finger's last position. */
   lastY: number;
-  movedAt: number;
 }
 
 interface Glide {
@@ -129,7 +128,6 @@ export class WheelMotion {
       dragging: caughtMotion,
       caughtMotion,
       lastY: y,
-      movedAt: time,
     };
     this.reportTurning();
   }
@@ -138,7 +136,6 @@ export class WheelMotion {
     const drag = this.drag;
     if (!drag) return;
     this.tracker.add(time, y);
-    if (y !== drag.lastY) drag.movedAt = time;
     drag.lastY = y;
     if (!drag.dragging) {
       const travel = y - drag.pointerStartY;
@@ -173,12 +170,12 @@ export class WheelMotion {
     }
     const pxPerMs = drag.dragging ? this.tracker.velocity(time) : 0;
     const itemsPerSecond = (-pxPerMs * 1000) / this.options.rowSpacing;
-    // The glide carries the finger's motion on from the last frame drawn (or the finger's last
-    // move, if that came later), so the frame after the lift moves as far as the finger would
-    // have: timed from the moment the lift is handled, that frame, often begun before it, would
-    // stand still. Never from further back than a frame before the lift, or a finger that
-    // paused before lifting would make the first frame jump.
-    const startTime = Math.max(this.lastFrameTime, drag.movedAt, time - MOTION.liftLeadMs);
+    // The glide carries the finger's motion on from the last frame drawn, so the frame after the
+    // lift moves as far as the finger would have: timed from the moment the lift is handled,
+    // that frame, often begun before it, would stand still. Never from further back than a
+    // frame before the lift, or a finger that paused before lifting would make the first frame
+    // jump.
+    const startTime = Math.max(this.lastFrameTime, time - MOTION.liftLeadMs);
     this.startGlide(
       planRelease(
         this.current,
