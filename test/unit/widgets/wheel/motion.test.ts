@@ -174,6 +174,21 @@ describe("WheelMotion under a finger", () => {
     });
   });
 
+  it("takes a finger that rested before lifting from no more than a frame before the lift", () => {
+    const w = wheel({ initial: 0, count: 200, looping: false });
+    w.drag(-120, 4);
+    w.clock.runFrame();
+    w.clock.advance(40); // still a fling: the finger rested less than the rest limit
+    w.lift(-20);
+    const atLift = w.motion.position;
+    w.clock.advance(16);
+    w.clock.runFrame();
+    const rowsPerMs = 30 / 16 / SPACING;
+    const step = w.frames.at(-1)! - atLift;
+    expect(step).toBeGreaterThan(0);
+    expect(step).toBeLessThanOrEqual(rowsPerMs * (16 + MOTION.liftLeadMs));
+  });
+
   it("reports every row of a glide even when one frame jumps several", () => {
     const w = wheel({ initial: 0 });
     w.drag(-200, 2);
