@@ -231,7 +231,7 @@ async function measureAll(report, outDir) {
     report(
       "hour-and-minute picker: the glide's first speed / the finger's speed (4x CPU slow-down)",
       median(shares),
-      `ratio, median of ${RUNS} (${shares.map((v) => v.toFixed(2)).join(", ")}; the glide's speed at the last frame before the lift, from its first frames)`,
+      `ratio, median of ${RUNS} (${shares.map((v) => v.toFixed(2)).join(", ")}; the speed the glide set off with, read from its first frames)`,
       about(1.0, 0.05),
     );
     const still = glides.map((g) => (g === null ? Number.NaN : g.still));
