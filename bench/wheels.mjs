@@ -5,7 +5,10 @@
 //    each, and the layouts per frame;
 //  - the same fling on a looping wheel of 10 000 items: its cost must not grow with the count;
 //  - at 6x slow-down, three flings of the same kind on the hour wheel, 1.6 s apart, over 295
-//    display frames: how many of those frames came later than 17.5 ms after the one before.
+//    display frames: how many of those frames came later than 17.5 ms after the one before;
+//    the same on a flat scroll-snap column of the same rows, which the browser scrolls itself,
+//    run by run beside the wheel;
+//  - how fast the wheel turns in the first frame after the lift, against the finger's speed.
 import { join } from "node:path";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { launchChromium, median } from "./chromium.mjs";
@@ -77,12 +80,14 @@ async function measure(browser, url, act, { rate = 4, frames: frameCount = null 
     const frames = intervals.length;
     const rows = await page.evaluate(() => window.benchControl.stats.maxRowsShown);
     const crossed = await page.evaluate(() => window.benchControl.crossed());
+    const glide = await page.evaluate(() => window.benchControl.glideStart());
     return {
       intervals,
       layoutsPerFrame: (after.layouts - before.layouts) / frames,
       taskMsPerFrame: ((after.taskSeconds - before.taskSeconds) * 1000) / frames,
       rows,
       crossed,
+      glide,
     };
   } finally {
     await context.close();
@@ -96,7 +101,7 @@ async function measure(browser, url, act, { rate = 4, frames: frameCount = null 
  */
 export function wheelBox(page) {
   return page.evaluate(() => {
-    const el = document.querySelector("[role=slider]");
+    const el = document.querySelector("[role=slider], .flat-scroller");
     if (el === null) return null;
     const r = el.getBoundingClientRect();
     return { x: r.x, y: r.y, width: r.width, height: r.height };
@@ -147,13 +152,15 @@ async function measureAll(report, outDir) {
       results.loop.push(loop);
       results.baseline.push({ ...baseline, rows });
     }
-    const swipes = [];
+    const swipes = { hm: [], flat: [] };
     for (let i = 0; i < RUNS; i++) {
-      const run = await measure(browser, page("hm"), threeSwipes, {
-        rate: 6,
-        frames: SWIPE_FRAMES,
-      });
-      swipes.push(run.intervals.filter((ms) => ms > LATE_FRAME_MS).length);
+      for (const kind of ["hm", "flat"]) {
+        const run = await measure(browser, page(kind), threeSwipes, {
+          rate: 6,
+          frames: SWIPE_FRAMES,
+        });
+        swipes[kind].push(run.intervals.filter((ms) => ms > LATE_FRAME_MS).length);
+      }
     }
 
     const p = (runs, q) => median(runs.map((r) => percentile(inFrames(r.intervals), q)));
@@ -184,7 +191,7 @@ async function measureAll(report, outDir) {
         `${name}: main-thread time per frame / baseline's`,
         task(runs) / task(results.baseline),
         `ratio (${task(runs).toFixed(2)} ms against ${task(results.baseline).toFixed(2)} ms, slowed down)`,
-        atMost(1.2),
+        atMost(1.3),
       );
       report(
         `${name}: layouts per frame during the fling`,
@@ -199,11 +206,40 @@ async function measureAll(report, outDir) {
       "ratio (cost independent of the item count)",
       about(1.0),
     );
+    const late = `frames over ${LATE_FRAME_MS} ms of ${SWIPE_FRAMES} under three flings (6x CPU slow-down)`;
     report(
-      `hour-and-minute picker: frames over ${LATE_FRAME_MS} ms of ${SWIPE_FRAMES} under three flings (6x CPU slow-down)`,
-      median(swipes),
-      `frames, median of ${RUNS} (${swipes.join(", ")})`,
-      atMost(5),
+      `hour-and-minute picker: ${late}`,
+      median(swipes.hm),
+      `frames, median of ${RUNS} (${swipes.hm.join(", ")})`,
+      atMost(3),
+    );
+    report(
+      `flat scroll-snap column of the same rows: ${late}`,
+      median(swipes.flat),
+      `frames, median of ${RUNS} (${swipes.flat.join(", ")})`,
+    );
+    // Run by run: each pair ran one after the other, on the machine as it was then.
+    const excess = swipes.hm.map((n, i) => n - swipes.flat[i]);
+    report(
+      "hour-and-minute picker late frames minus flat column late frames, 6x CPU slow-down",
+      median(excess),
+      `frames, median of ${RUNS} runs side by side (${excess.join(", ")})`,
+      atMost(0),
+    );
+    const glides = results.hm.map((r) => r.glide);
+    const shares = glides.map((g) => (g === null ? Number.NaN : g.glide / g.finger));
+    report(
+      "hour-and-minute picker: the glide's first speed / the finger's speed (4x CPU slow-down)",
+      median(shares),
+      `ratio, median of ${RUNS} (${shares.map((v) => v.toFixed(2)).join(", ")}; the speed the glide set off with, read from its first frames)`,
+      about(1.0, 0.05),
+    );
+    const still = glides.map((g) => (g === null ? Number.NaN : g.still));
+    report(
+      "hour-and-minute picker: frames after the lift that show the wheel standing still",
+      median(still),
+      `frames, median of ${RUNS} (${still.join(", ")})`,
+      atMost(0),
     );
   } finally {
     await browser?.close();

@@ -50,6 +50,8 @@ interface Drag {
   dragging: boolean;
   /** The press stopped a moving wheel: lifting it only snaps, it does not count as a tap. */
   caughtMotion: boolean;
+  /** The finger's last position. */
+  lastY: number;
 }
 
 interface Glide {
@@ -70,6 +72,8 @@ export class WheelMotion {
   private wheelIdle: TimerHandle | null = null;
   private disposed = false;
   private reportedTurning = false;
+  /** When the last frame was drawn: a fling's glide carries on from there. */
+  private lastFrameTime = Number.NEGATIVE_INFINITY;
 
   constructor(options: WheelMotionOptions) {
     this.options = options;
@@ -123,6 +127,7 @@ export class WheelMotion {
       startPosition: this.current,
       dragging: caughtMotion,
       caughtMotion,
+      lastY: y,
     };
     this.reportTurning();
   }
@@ -131,6 +136,7 @@ export class WheelMotion {
     const drag = this.drag;
     if (!drag) return;
     this.tracker.add(time, y);
+    drag.lastY = y;
     if (!drag.dragging) {
       const travel = y - drag.pointerStartY;
       if (Math.abs(travel) < TOUCH_SLOP_PX) return;
@@ -151,7 +157,9 @@ export class WheelMotion {
   release(y: number, time: number, tapOffset: (() => number | null) | null): void {
     const drag = this.drag;
     if (!drag) return;
-    this.move(y, time);
+    // A lift where the finger last was tells nothing of its speed: as a sample it would only
+    // drag the fitted speed down. One somewhere else is a move like any other.
+    if (y !== drag.lastY) this.move(y, time);
     this.drag = null;
     if (!drag.dragging && !drag.caughtMotion && tapOffset) {
       const offset = tapOffset();
@@ -162,6 +170,12 @@ export class WheelMotion {
     }
     const pxPerMs = drag.dragging ? this.tracker.velocity(time) : 0;
     const itemsPerSecond = (-pxPerMs * 1000) / this.options.rowSpacing;
+    // The glide carries the finger's motion on from the last frame drawn, so the frame after the
+    // lift moves as far as the finger would have: timed from the moment the lift is handled,
+    // that frame, often begun before it, would stand still. Never from further back than a
+    // frame before the lift, or a finger that paused before lifting would make the first frame
+    // jump.
+    const startTime = Math.max(this.lastFrameTime, time - MOTION.liftLeadMs);
     this.startGlide(
       planRelease(
         this.current,
@@ -170,6 +184,8 @@ export class WheelMotion {
         this.options.rowSpacing,
         this.options.clock.reducedMotion(),
       ),
+      false,
+      startTime,
     );
   }
 
@@ -257,8 +273,12 @@ export class WheelMotion {
     this.startGlide({ from: this.current, to, rate }, this.options.clock.reducedMotion());
   }
 
-  private startGlide(settle: Settle, immediate = false): void {
-    this.glide = { settle, startTime: this.options.clock.monotonic(), immediate };
+  private startGlide(
+    settle: Settle,
+    immediate = false,
+    startTime = this.options.clock.monotonic(),
+  ): void {
+    this.glide = { settle, startTime, immediate };
     this.requestFrame();
     this.reportTurning();
   }
@@ -297,6 +317,7 @@ export class WheelMotion {
 
   private onAnimationFrame(time: number): void {
     this.frame = null;
+    this.lastFrameTime = time;
     const glide = this.glide;
     if (!glide) {
       this.options.onFrame(this.current);

@@ -24,6 +24,11 @@ export const MOTION = {
   stepRate: 16,
   /** A glide ends when it is this close (px) to its row: no longer visible movement. */
   restDistancePx: 0.05,
+  /**
+   * A fling's glide is timed from the last frame drawn, but from no longer than this (ms, a
+   * frame at 60 Hz) before the lift.
+   */
+  liftLeadMs: 1000 / 60,
   /** A mouse wheel that sent nothing for this long (ms) lets the wheel snap. */
   wheelIdleMs: 120,
   /** Pixel deltas at least this large come from a notched mouse wheel: one row per event. */

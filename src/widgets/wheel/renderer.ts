@@ -68,11 +68,13 @@ export interface WheelRenderStats {
   contentWrites: number;
   /** Most rows drawn on the drum in one frame by one wheel. */
   maxRowsShown: number;
+  /** The position (items) of the last frame drawn by any of the wheels. */
+  position: number;
 }
 
 /** Counts that start at nothing. */
 export function newWheelRenderStats(): WheelRenderStats {
-  return { frames: 0, transformWrites: 0, contentWrites: 0, maxRowsShown: 0 };
+  return { frames: 0, transformWrites: 0, contentWrites: 0, maxRowsShown: 0, position: 0 };
 }
 
 export class WheelRenderer {
@@ -167,7 +169,10 @@ export class WheelRenderer {
       }
       this.trim(layer);
     }
-    if (this.stats !== null) this.stats.maxRowsShown = Math.max(this.stats.maxRowsShown, shown);
+    if (this.stats !== null) {
+      this.stats.maxRowsShown = Math.max(this.stats.maxRowsShown, shown);
+      this.stats.position = position;
+    }
   }
 
   /**

@@ -118,6 +118,77 @@ describe("WheelMotion under a finger", () => {
     expect(w.motion.centreIndex).toBe(w.reports.at(-1));
   });
 
+  describe("a fling takes up the finger's speed in the first frame after the lift", () => {
+    // The finger moves 30 px every 16 ms and the wheel draws a frame after each move, as on a
+    // phone. The lift comes at the same place as the last move (phones report it there), a
+    // little later; the next frame is 16 ms after the last one. A lift handled at 16 ms is
+    // handled as that frame begins, the way a frame that began while the lift waited for the
+    // main thread sees it.
+    const FRAME_MS = 16;
+    const fling = (liftAt: number, eventAge: number) => {
+      const w = wheel({ initial: 0, count: 200, looping: false });
+      let y = 400;
+      w.motion.press(y, w.clock.monotonic());
+      for (let i = 0; i < 6; i++) {
+        w.clock.advance(FRAME_MS);
+        y -= 30;
+        w.motion.move(y, w.clock.monotonic());
+        w.clock.runFrame();
+      }
+      w.clock.advance(liftAt);
+      w.motion.release(y, w.clock.monotonic() - eventAge, null);
+      const atLift = w.motion.position;
+      const drawn = w.frames.length;
+      w.clock.advance(FRAME_MS - liftAt);
+      for (let i = 0; i < 2; i++) {
+        if (i > 0) w.clock.advance(FRAME_MS);
+        w.clock.runFrame();
+      }
+      const [first, second] = w.frames.slice(drawn);
+      // Rows per ms over each of the two frames after the lift, as shares of the finger's.
+      const finger = 30 / FRAME_MS / SPACING;
+      return {
+        atLift,
+        first: first!,
+        speeds: [(first! - atLift) / FRAME_MS / finger, (second! - first!) / FRAME_MS / finger],
+      };
+    };
+
+    it.each([
+      { when: "handled as the next frame begins", liftAt: FRAME_MS, eventAge: 0 },
+      {
+        when: "handled as the next frame begins, 10 ms after it came",
+        liftAt: FRAME_MS,
+        eventAge: 10,
+      },
+      { when: "handled between frames", liftAt: 6, eventAge: 0 },
+    ])("a lift $when", ({ liftAt, eventAge }) => {
+      const { atLift, first, speeds } = fling(liftAt, eventAge);
+      // No frame stands still after the lift.
+      expect(first).toBeGreaterThan(atLift);
+      // The first frame moves at the finger's speed; the next only as much slower as friction makes it.
+      expect(speeds[0]).toBeGreaterThan(0.95);
+      expect(speeds[0]).toBeLessThan(1.05);
+      expect(speeds[1]).toBeGreaterThan(0.9);
+      expect(speeds[1]).toBeLessThan(speeds[0]!);
+    });
+  });
+
+  it("takes a finger that rested before lifting from no more than a frame before the lift", () => {
+    const w = wheel({ initial: 0, count: 200, looping: false });
+    w.drag(-120, 4);
+    w.clock.runFrame();
+    w.clock.advance(40); // still a fling: the finger rested less than the rest limit
+    w.lift(-20);
+    const atLift = w.motion.position;
+    w.clock.advance(16);
+    w.clock.runFrame();
+    const rowsPerMs = 30 / 16 / SPACING;
+    const step = w.frames.at(-1)! - atLift;
+    expect(step).toBeGreaterThan(0);
+    expect(step).toBeLessThanOrEqual(rowsPerMs * (16 + MOTION.liftLeadMs));
+  });
+
   it("reports every row of a glide even when one frame jumps several", () => {
     const w = wheel({ initial: 0 });
     w.drag(-200, 2);
