@@ -4,7 +4,7 @@ import { BackView } from "../app/back-view";
 import { takeInputFromFreshPresses } from "../app/fresh-input";
 import { Navigator, type PageEntry, routePath } from "../app/navigator";
 import type { CatalogueValues } from "../catalogue/values";
-import { HostChannels } from "../host/channels";
+import type { HostChannels } from "../host/channels";
 import {
   earlyLanguageTables,
   loadLanguageTables,
@@ -49,6 +49,8 @@ export function createModuleScope(platform: Platform, options: ModuleOptions = {
   // Made on the first read, which only the catalogue's own code does: its code is in the
   // catalogue page's chunk, so a start that never opens the catalogue never loads it.
   let catalogueValues: CatalogueValues | null = null;
+  // Likewise made on the first read, by a page that calls the host: their code comes with it.
+  let hostChannels: HostChannels | null = null;
   const catalogueOf = (): CatalogueValues => {
     catalogueValues ??= loader.catalogueValues(platform);
     return catalogueValues;
@@ -58,7 +60,10 @@ export function createModuleScope(platform: Platform, options: ModuleOptions = {
     platform,
     navigator,
     texts,
-    channels: new HostChannels(platform),
+    get channels() {
+      hostChannels ??= loader.hostChannels(platform);
+      return hostChannels;
+    },
     backView: new BackView(navigator, texts),
     get catalogue() {
       return catalogueOf().catalogue;

@@ -1,5 +1,6 @@
 import type { RouteTable } from "../app/navigator";
 import type { CatalogueValues } from "../catalogue/values";
+import type { HostChannels } from "../host/channels";
 import type { Platform } from "../platform/platform";
 import type { LoadedRoute, ModuleScope, RouteSources } from "./routes";
 
@@ -34,6 +35,17 @@ export class RouteLoader {
       if (route.catalogueValues !== undefined) return route.catalogueValues(platform);
     }
     throw new Error("the catalogue's values were read before its code loaded");
+  }
+
+  /**
+   * This start's host channels, made by their code, which comes with every route whose pages
+   * call the host; only those pages read them, so such a route is loaded by then.
+   */
+  hostChannels(platform: Platform): HostChannels {
+    for (const route of this.loadedRoutes.values()) {
+      if (route.hostChannels !== undefined) return route.hostChannels(platform);
+    }
+    throw new Error("the host channels were read before their code loaded");
   }
 
   /** Takes a route's code that is here already (a test's start, say) as loaded. */

@@ -2,6 +2,7 @@ import { EmptyPage } from "../app/empty-page";
 import type { Page } from "../app/page";
 import type { CatalogueScope } from "../catalogue/scope";
 import type { CatalogueValues } from "../catalogue/values";
+import type { HostChannels } from "../host/channels";
 import type { Platform } from "../platform/platform";
 
 /** What one start of the module hands its pages: what every page gets, and the catalogue. */
@@ -18,6 +19,8 @@ export interface LoadedRoute {
   readonly loadLater?: () => Promise<unknown>;
   /** Makes the catalogue's values of a start: the route whose chunk holds the catalogue's code. */
   readonly catalogueValues?: (platform: Platform) => CatalogueValues;
+  /** Makes the host channels of a start: a route whose pages call the host brings their code. */
+  readonly hostChannels?: (platform: Platform) => HostChannels;
 }
 
 /** A route name and the code of its page, loaded on demand. */
@@ -29,6 +32,18 @@ function pageOf(kind: new (scope: ModuleScope) => Page): LoadedRoute {
 }
 
 /**
+ * A route whose pages call the host, with the host channels' code. That code is not in the
+ * entry: a first page that calls nobody (the blank one) does not wait for it, and each route
+ * whose pages do names it among its files, so that it loads beside the page's own.
+ */
+function callingHost(
+  route: LoadedRoute,
+  channels: { HostChannels: new (platform: Platform) => HostChannels },
+): LoadedRoute {
+  return { ...route, hostChannels: (platform) => new channels.HostChannels(platform) };
+}
+
+/**
  * The routes through which the host opens the module's pages, in registration order. Each page
  * but the blank first one is a chunk of its own: the first route's is loaded before the first
  * paint, the others after it.
@@ -37,7 +52,13 @@ export const routeSources: RouteSources = [
   ["/empty_page", async () => pageOf(EmptyPage)],
   [
     "/sleep_page",
-    async () => pageOf((await import("../settings/device-sleep-page")).DeviceSleepPage),
+    async () => {
+      const [{ DeviceSleepPage }, channels] = await Promise.all([
+        import("../settings/device-sleep-page"),
+        import("../host/channels"),
+      ]);
+      return callingHost(pageOf(DeviceSleepPage), channels);
+    },
   ],
   [
     "/volume_page",
@@ -45,29 +66,42 @@ export const routeSources: RouteSources = [
   ],
   [
     "/not_list_page",
-    async () => pageOf((await import("../catalogue/device-list-not-page")).DeviceListNotPage),
+    async () => {
+      const [{ DeviceListNotPage }, channels] = await Promise.all([
+        import("../catalogue/device-list-not-page"),
+        import("../host/channels"),
+      ]);
+      return callingHost(pageOf(DeviceListNotPage), channels);
+    },
   ],
   [
     "/category_page",
     async () => {
-      const [{ CategoryPage }, { createCatalogueValues }] = await Promise.all([
+      const [{ CategoryPage }, { createCatalogueValues }, channels] = await Promise.all([
         import("../catalogue/category-page"),
         import("../catalogue/values"),
+        import("../host/channels"),
       ]);
-      return {
-        ...pageOf(CategoryPage),
-        // Opening at the catalogue: its kept copy is read while the store opens, so that the
-        // page's first frame can show it.
-        prepare: (scope) => CategoryPage.prepare(scope),
-        catalogueValues: createCatalogueValues,
-      };
+      return callingHost(
+        {
+          ...pageOf(CategoryPage),
+          // Opening at the catalogue: its kept copy is read while the store opens, so that the
+          // page's first frame can show it.
+          prepare: (scope) => CategoryPage.prepare(scope),
+          catalogueValues: createCatalogueValues,
+        },
+        channels,
+      );
     },
   ],
   [
     "/clock_page",
     async () => {
-      const { DeviceClockPage, loadClockSetPage } = await import("../settings/device-clock-page");
-      return { ...pageOf(DeviceClockPage), loadLater: loadClockSetPage };
+      const [{ DeviceClockPage, loadClockSetPage }, channels] = await Promise.all([
+        import("../settings/device-clock-page"),
+        import("../host/channels"),
+      ]);
+      return callingHost({ ...pageOf(DeviceClockPage), loadLater: loadClockSetPage }, channels);
     },
   ],
 ];

@@ -3,6 +3,7 @@ import type { Page } from "../../src/app/page";
 import { CategoryPage } from "../../src/catalogue/category-page";
 import { DeviceListNotPage } from "../../src/catalogue/device-list-not-page";
 import { createCatalogueValues } from "../../src/catalogue/values";
+import { HostChannels } from "../../src/host/channels";
 import { StringResource } from "../../src/i18n/string-resource";
 import { EN_US } from "../../src/i18n/translate";
 import { createModuleScope } from "../../src/root/my-app";
@@ -42,6 +43,7 @@ export function loadedRoutes(): RouteLoader {
     routes.provide(name, {
       build: (scope) => new page(scope),
       ...(page === CategoryPage ? { catalogueValues: createCatalogueValues } : {}),
+      hostChannels: (platform) => new HostChannels(platform),
     });
   }
   return routes;

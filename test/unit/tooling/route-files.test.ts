@@ -10,7 +10,9 @@ describe("the route table as the build reads it", () => {
     expect(table.map((r) => r.route)).toEqual(routeSources.map(([name]) => name));
     const byRoute = Object.fromEntries(table.map((r) => [r.route, r.specifiers]));
     expect(byRoute["/empty_page"]).toEqual([]);
-    expect(byRoute["/clock_page"]).toEqual(["../settings/device-clock-page"]);
+    expect(byRoute["/clock_page"]).toEqual(["../settings/device-clock-page", "../host/channels"]);
+    // A page that calls nobody does not wait for the host channels' code.
+    expect(byRoute["/volume_page"]).toEqual(["../settings/device-volume-page"]);
   });
 
   it("takes every import() of a route's code, however deep", () => {
