@@ -3,6 +3,7 @@ import { catalogueBaseUrl } from "../config";
 import { BodyTooLargeError } from "../platform/errors";
 import { boundedDump, type TextSink, writeEntriesText } from "../platform/log-text";
 import type { Platform } from "../platform/platform";
+import { CATALOGUE_REQUEST_TIMEOUT_MS, firstLevelUrl, takeEarlyRequest } from "./early";
 import {
   type Data,
   type DeviceCategory,
@@ -12,8 +13,7 @@ import {
 } from "./records";
 import { ControllerNumbers, FrameTickers, TabController } from "./tab-controller";
 
-/** Path of the first-level request, appended to the base URL. */
-export const FIRST_LEVEL_PATH = "api-equip/thirdApi/equip-anon/categorys?clientId=Sonvex";
+export { CATALOGUE_REQUEST_TIMEOUT_MS, FIRST_LEVEL_PATH, firstLevelUrl } from "./early";
 /** Path of a second-level request; the first-level id follows it. */
 export const SECOND_LEVEL_PATH =
   "api-equip/thirdApi/equip-anon/secondCategorys?&clientId=Sonvex&categoryParent=";
@@ -204,13 +204,6 @@ export class CatalogueTimeoutError extends Error {
 }
 
 /**
- * How long one catalogue request may take, its body included. Far beyond a slow mobile round
- * trip, and short enough that someone looking at the loading text is told and can try again
- * rather than wait on a request that will never end.
- */
-export const CATALOGUE_REQUEST_TIMEOUT_MS = 15_000;
-
-/**
  * The most one catalogue answer may hold, in bytes. The real answers are a few kilobytes, and a
  * catalogue of thousands of tiles still fits; what is much larger is a fault (an answer of
  * 100,000 tiles is some 140 MB), and reading, decoding and showing it would take the module's
@@ -312,7 +305,9 @@ async function fetchAnswer(
     CATALOGUE_REQUEST_TIMEOUT_MS,
   );
   try {
-    const response = await platform.http.get(url, { signal: request.signal });
+    // The first-level request may be under way already: the entry sent it at start-up.
+    const response = await (takeEarlyRequest(platform, url, request.signal) ??
+      platform.http.get(url, { signal: request.signal }));
     if (response.status !== 200) return { status: response.status, bytes: null };
     const bytes = await response.bytes(CATALOGUE_ANSWER_LIMIT_BYTES);
     // A client that cannot count while it reads hands over the whole body: the bound holds.
@@ -346,11 +341,6 @@ export interface CategoryPageHooks {
 /** The text a failure is logged with. */
 export function failureText(error: unknown): string {
   return error instanceof Error ? String(error) : `Error: ${String(error)}`;
-}
-
-/** The first-level request's URL. */
-export function firstLevelUrl(): string {
-  return catalogueBaseUrl + FIRST_LEVEL_PATH;
 }
 
 /**
