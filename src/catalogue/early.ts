@@ -51,14 +51,8 @@ export function startCatalogueEarly(platform: Platform, firstRoute: string): voi
   const response = platform.http.get(url, { signal: controller.signal });
   // A failure is the loading's to report, once it takes the request.
   response.catch(() => {});
-  // A request no page takes (the page's files failed, say) ends within the same bound.
-  const timer = platform.clock.setTimeout(
-    () =>
-      controller.abort(
-        new Error(`no page took the answer within ${CATALOGUE_REQUEST_TIMEOUT_MS} ms`),
-      ),
-    CATALOGUE_REQUEST_TIMEOUT_MS,
-  );
+  // A request no page takes (the page's files failed, say) ends within the same bound, unseen.
+  const timer = platform.clock.setTimeout(() => controller.abort(), CATALOGUE_REQUEST_TIMEOUT_MS);
   let kept: EarlyStart["kept"];
   try {
     kept = { text: platform.keptCatalogue.read() };

@@ -218,7 +218,7 @@ export const OLD_KEPT_CATALOGUE_CACHE = "sonvex-catalogue";
  * of a second to open at start-up). Where the WebView has no localStorage, nothing is kept;
  * where reaching it throws (storage turned off, an opaque origin), each step throws.
  */
-function browserKeptCatalogue(win: Window): KeptCatalogueStore {
+export function browserKeptCatalogue(win: Window): KeptCatalogueStore {
   const storage = (): Storage | null => win.localStorage ?? null;
   const deleteOldCopy = () => {
     const caches = win.isSecureContext && "caches" in win ? win.caches : undefined;
