@@ -202,7 +202,8 @@ export class KeptCatalogueCopy {
    * at once, so that the page shows it in its first frame; null when none is kept.
    */
   keptCatalogue(): KeptCatalogue | null {
-    this.known ??= this.readKept();
+    // Null is an answer too: nothing is kept, or what was kept could not be used.
+    if (this.known === undefined) this.known = this.readKept();
     return this.known;
   }
 

@@ -426,6 +426,43 @@ describe("the kept catalogue", () => {
     await expect.poll(async () => (await keptDocument())?.secondLevel.length).toBe(3);
   });
 
+  it("a kept copy is in the page's first frame, at start-up and on a push", async () => {
+    sim = await openSimulator(browser, {
+      // In the module's frame: what each page showed when it first came into the document.
+      initScript: () => {
+        if (window.parent === window) return;
+        const firstSeen: { tabs: number; loading: boolean }[] = [];
+        const seen = new WeakSet<Element>();
+        Object.assign(window, { __firstSeen: firstSeen });
+        new MutationObserver(() => {
+          for (const page of document.querySelectorAll("section.page")) {
+            if (seen.has(page)) continue;
+            seen.add(page);
+            firstSeen.push({
+              tabs: page.querySelectorAll('[role="tab"]').length,
+              loading: page.querySelector(".catalogue-loading") !== null,
+            });
+          }
+        }).observe(document, { childList: true, subtree: true });
+      },
+    });
+    let frame = await sim.open("/category_page");
+    await tabs(frame).first().waitFor();
+    await expect.poll(keptDocument).not.toBeNull();
+    // The next start's answers never come: only the kept copy can show tabs.
+    await setFaults({ match: "categorys", stall: true });
+    frame = await sim.open("/category_page");
+    await tabs(frame).first().waitFor();
+    await sim.page.evaluate(() => window.hostSimulator.pushRoute("/category_page"));
+    await frame.waitForFunction(() => document.querySelectorAll("section.page").length === 2);
+    expect(
+      await frame.evaluate(() => (window as unknown as { __firstSeen: unknown }).__firstSeen),
+    ).toEqual([
+      { tabs: 3, loading: false },
+      { tabs: 3, loading: false },
+    ]);
+  });
+
   it.each([
     [
       "a WebView that refuses the store to the page",

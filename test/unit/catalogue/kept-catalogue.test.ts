@@ -251,12 +251,22 @@ describe("reading the kept copy", () => {
     expect(copy.keptCatalogue()?.lists.size).toBe(3);
   });
 
-  it("is read from the phone once per start of the module", () => {
-    fake.kept = good();
-    const reads = vi.spyOn(fake.keptCatalogue, "read");
-    const [a, b] = [copy.keptCatalogue(), copy.keptCatalogue()];
-    expect(a).toBe(b);
-    expect(a?.loadedAt).toBe(5);
-    expect(reads).toHaveBeenCalledTimes(1);
-  });
+  it.each([
+    ["a good copy", good, undefined, 5, 0],
+    ["nothing", () => null, undefined, undefined, 0],
+    ["a bad copy", () => "{", undefined, undefined, 1],
+    ["a store that cannot be read", good, new Error("gone"), undefined, 1],
+  ])(
+    "is read from the phone once per start of the module: %s",
+    (_, kept, failure, loadedAt, lines) => {
+      fake.kept = kept();
+      if (failure !== undefined) fake.keptFailure.read = failure;
+      const reads = vi.spyOn(fake.keptCatalogue, "read");
+      const [a, b] = [copy.keptCatalogue(), copy.keptCatalogue()];
+      expect(a).toBe(b);
+      expect(a?.loadedAt).toBe(loadedAt);
+      expect(reads).toHaveBeenCalledTimes(1);
+      expect(fake.lines).toHaveLength(lines);
+    },
+  );
 });
