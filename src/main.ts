@@ -2,7 +2,7 @@
 import "./platform/early-store";
 
 import { h, render } from "preact";
-import { startCatalogueEarly } from "./catalogue/early";
+import { afterFirstLoading, startCatalogueEarly } from "./catalogue/early";
 import { createBrowserPlatform } from "./platform/browser";
 import { earlyStore, STORE_DIRECTORY } from "./platform/early-store";
 import { SystemChrome } from "./platform/system";
@@ -39,9 +39,11 @@ export async function main(): Promise<void> {
   const container = document.getElementById("app");
   if (container === null) throw new Error("index.html has no #app element");
   render(h(MyApp, { root }), container);
-  // The other pages' code once the first page is on screen, so that a page the host pushes
-  // later shows at once.
-  p.clock.requestFrame(() => p.clock.setTimeout(() => void routes.loadAll(), 0));
+  // The other pages' code once the first page is on screen (and the catalogue it opened at has
+  // loaded), so that a page the host pushes later shows at once.
+  afterFirstLoading(p, () =>
+    p.clock.requestFrame(() => p.clock.setTimeout(() => void routes.loadAll(), 0)),
+  );
 }
 
 void main();

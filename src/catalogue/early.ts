@@ -34,6 +34,8 @@ interface EarlyStart {
   } | null;
   /** The kept copy's text as read at start-up, or why it could not be read; null once taken. */
   kept: { readonly text: string | null } | { readonly failure: unknown } | null;
+  /** What waits for the first loading to end; null once it has. */
+  waiting: (() => void)[] | null;
 }
 
 const starts = new WeakMap<Platform, EarlyStart>();
@@ -59,7 +61,9 @@ export function startCatalogueEarly(platform: Platform, firstRoute: string): voi
   } catch (failure) {
     kept = { failure };
   }
-  starts.set(platform, { request: { url, response, controller, timer }, kept });
+  starts.set(platform, { request: { url, response, controller, timer }, kept, waiting: [] });
+  // Nothing waits on the catalogue for longer than one of its requests may take.
+  platform.clock.setTimeout(() => firstLoadingEnded(platform), CATALOGUE_REQUEST_TIMEOUT_MS);
 }
 
 /**
@@ -89,4 +93,24 @@ export function takeEarlyKeptText(platform: Platform): EarlyStart["kept"] {
   const kept = start.kept;
   start.kept = null;
   return kept;
+}
+
+/**
+ * Runs `then` once the loading of the catalogue the start opened at has ended (its tabs shown,
+ * failed, or the page closed), and at once for a start that opened elsewhere: work that can wait
+ * (the other pages' code) does not take the thread from the catalogue's answers.
+ */
+export function afterFirstLoading(platform: Platform, then: () => void): void {
+  const waiting = starts.get(platform)?.waiting;
+  if (waiting == null) then();
+  else waiting.push(then);
+}
+
+/** The catalogue's first loading has ended; later calls change nothing. */
+export function firstLoadingEnded(platform: Platform): void {
+  const start = starts.get(platform);
+  const waiting = start?.waiting;
+  if (start === undefined || waiting == null) return;
+  start.waiting = null;
+  for (const then of waiting) then();
 }

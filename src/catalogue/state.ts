@@ -3,7 +3,12 @@ import { catalogueBaseUrl } from "../config";
 import { BodyTooLargeError } from "../platform/errors";
 import { boundedDump, type TextSink, writeEntriesText } from "../platform/log-text";
 import type { Platform } from "../platform/platform";
-import { CATALOGUE_REQUEST_TIMEOUT_MS, firstLevelUrl, takeEarlyRequest } from "./early";
+import {
+  CATALOGUE_REQUEST_TIMEOUT_MS,
+  firstLevelUrl,
+  firstLoadingEnded,
+  takeEarlyRequest,
+} from "./early";
 import {
   type Data,
   type DeviceCategory,
@@ -465,6 +470,7 @@ export class CategoryPageState {
     // Nothing of this opening is shown any more, and a request left open would hold up the
     // next opening's request for the same address.
     this.run?.controller.abort();
+    firstLoadingEnded(this.services.platform);
     this.tickers.release();
     batch(() => {
       this.tabs.selectedIndex = 0;
@@ -596,6 +602,7 @@ export class CategoryPageState {
     controller.index = index;
     this.tabListener();
     this.hooks.tabsShown?.();
+    firstLoadingEnded(this.services.platform);
   }
 
   /** The position among the new tabs of the category the page asks to keep; -1 for none. */
@@ -629,6 +636,7 @@ export class CategoryPageState {
     if (this.tabs.catalogueLoaded) return;
     run.failure = failure;
     if (this.mounted) this.hooks.failureChanged?.(failure);
+    firstLoadingEnded(this.services.platform);
   }
 
   /**

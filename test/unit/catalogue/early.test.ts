@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { startCatalogueEarly } from "../../../src/catalogue/early";
+import { afterFirstLoading, startCatalogueEarly } from "../../../src/catalogue/early";
 import * as K from "../../../src/catalogue/kept-catalogue";
 import * as S from "../../../src/catalogue/state";
 import { FakePlatform, flushMicrotasks } from "../../support/fake-platform";
@@ -126,6 +126,68 @@ describe("the first-level request sent at start-up", () => {
     await flush();
     expect(http.aborted).toEqual([S.firstLevelUrl()]);
     expect(fake.lines.at(-1)).toMatch(/^CatalogueTimeoutError: no answer within 15000 ms: /);
+  });
+});
+
+describe("what waits for the catalogue's first loading", () => {
+  /** Opens at the catalogue; `ran` counts the runs of what waits for its first loading. */
+  function waiting() {
+    startCatalogueEarly(fake, "/category_page");
+    const counter = { ran: 0 };
+    afterFirstLoading(fake, () => {
+      counter.ran += 1;
+    });
+    return counter;
+  }
+
+  it("runs at once in a start that opened elsewhere", () => {
+    startCatalogueEarly(fake, "/clock_page");
+    let ran = 0;
+    afterFirstLoading(fake, () => {
+      ran += 1;
+    });
+    expect(ran).toBe(1);
+  });
+
+  it.each([
+    [
+      "its tabs are shown",
+      async () => {
+        http.respond(FIRST, 200, firstLevel(THREE));
+        await flush();
+        for (const { id } of THREE) {
+          http.respond(`categoryParent=${id}`, 200, secondLevel(id!, 1));
+          await flush();
+        }
+      },
+    ],
+    [
+      "it failed",
+      async () => {
+        http.respond(FIRST, 500, "");
+        await flush();
+      },
+    ],
+    ["the page closed", async (page: S.CategoryPageState) => page.dispose()],
+  ])("runs once %s, and once only", async (_, end) => {
+    const counter = waiting();
+    const page = openPage();
+    await flush();
+    expect(counter.ran).toBe(0);
+    await end(page);
+    expect(counter.ran).toBe(1);
+    page.retry();
+    fake.clock.advance(S.CATALOGUE_REQUEST_TIMEOUT_MS);
+    expect(counter.ran).toBe(1);
+  });
+
+  it("waits no longer than a catalogue request may take", () => {
+    const counter = waiting();
+    openPage();
+    fake.clock.advance(S.CATALOGUE_REQUEST_TIMEOUT_MS - 1);
+    expect(counter.ran).toBe(0);
+    fake.clock.advance(1);
+    expect(counter.ran).toBe(1);
   });
 });
 
