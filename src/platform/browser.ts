@@ -208,8 +208,9 @@ function browserHttp(win: Window): Http {
 /** The localStorage key that holds the kept catalogue; nothing else of the module's is kept there. */
 export const KEPT_CATALOGUE_KEY = "sonvex.kept-catalogue";
 /**
- * The Cache Storage cache in which earlier versions kept it. The first copy this version keeps
- * deletes it, quietly: it would otherwise take room on the phone for good.
+ * The Cache Storage cache in which earlier versions kept it. A copy written where none is kept
+ * (the first this version keeps on a phone) deletes it, quietly: it would otherwise take room on
+ * the phone for good.
  */
 export const OLD_KEPT_CATALOGUE_CACHE = "sonvex-catalogue";
 
