@@ -37,9 +37,13 @@ afterEach(async () => {
 
 const waitForLog = (line: string) => sim.sim((s, l) => s.waitForLog(l, 10_000), line);
 
-/** Opens the catalogue and waits for its tabs. */
+/**
+ * Opens the catalogue and waits for its fresh tabs: the tabs of the copy kept by an earlier test
+ * show first, and only the fresh ones write the tab lines.
+ */
 async function openCatalogue(): Promise<void> {
   await sim.open("/category_page");
+  await waitForLog("第四步- 编译构造 true");
   await sim.waitInModule((win) => win.document.querySelector('[role="tab"]'));
 }
 
