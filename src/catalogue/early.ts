@@ -1,6 +1,6 @@
 import { routePath } from "../app/navigator";
 import { catalogueBaseUrl } from "../config";
-import type { HttpResponse, Platform, TimerHandle } from "../platform/platform";
+import type { HttpResponse, Platform } from "../platform/platform";
 
 // The catalogue's steps that the entry takes before the catalogue's code arrives. This file is
 // part of the entry, so it holds no more than they need.
@@ -30,7 +30,6 @@ interface EarlyStart {
     readonly url: string;
     readonly response: Promise<HttpResponse>;
     readonly controller: AbortController;
-    readonly timer: TimerHandle;
   } | null;
   /** The kept copy's text as read at start-up, or why it could not be read; null once taken. */
   kept: { readonly text: string | null } | { readonly failure: unknown } | null;
@@ -53,17 +52,21 @@ export function startCatalogueEarly(platform: Platform, firstRoute: string): voi
   const response = platform.http.get(url, { signal: controller.signal });
   // A failure is the loading's to report, once it takes the request.
   response.catch(() => {});
-  // A request no page takes (the page's files failed, say) ends within the same bound, unseen.
-  const timer = platform.clock.setTimeout(() => controller.abort(), CATALOGUE_REQUEST_TIMEOUT_MS);
   let kept: EarlyStart["kept"];
   try {
     kept = { text: platform.keptCatalogue.read() };
   } catch (failure) {
     kept = { failure };
   }
-  starts.set(platform, { request: { url, response, controller, timer }, kept, waiting: [] });
-  // Nothing waits on the catalogue for longer than one of its requests may take.
-  platform.clock.setTimeout(() => firstLoadingEnded(platform), CATALOGUE_REQUEST_TIMEOUT_MS);
+  const start: EarlyStart = { request: { url, response, controller }, kept, waiting: [] };
+  starts.set(platform, start);
+  platform.clock.setTimeout(() => {
+    // A request no page has taken (the page's files failed, say) ends, unseen; a page opened
+    // later sends its own. Nothing waits on the catalogue for longer either.
+    start.request?.controller.abort();
+    start.request = null;
+    firstLoadingEnded(platform);
+  }, CATALOGUE_REQUEST_TIMEOUT_MS);
 }
 
 /**
@@ -79,7 +82,6 @@ export function takeEarlyRequest(
   const request = start?.request;
   if (start === undefined || request == null || request.url !== url) return null;
   start.request = null;
-  platform.clock.clearTimeout(request.timer);
   const abort = () => request.controller.abort(signal.reason);
   if (signal.aborted) abort();
   else signal.addEventListener("abort", abort, { once: true });

@@ -20,6 +20,16 @@ beforeEach(() => {
 const flush = () => flushMicrotasks();
 const FIRST = "categorys?clientId=Sonvex";
 
+/** Answers the first-level request and then each second-level one. */
+async function answerAll() {
+  http.respond(FIRST, 200, firstLevel(THREE));
+  await flush();
+  for (const { id } of THREE) {
+    http.respond(`categoryParent=${id}`, 200, secondLevel(id!, 1));
+    await flush();
+  }
+}
+
 /** The page's loading, as an opening of the catalogue starts it. */
 function openPage() {
   const state = new S.CategoryPageState(services, () => {});
@@ -105,7 +115,7 @@ describe("the first-level request sent at start-up", () => {
     expect(fake.lines.at(-1)).toBe("TypeError: Failed to fetch");
   });
 
-  it("no page takes it: it ends at the request's bound", async () => {
+  it("no page takes it: it ends at the request's bound, and a page opened later sends its own", async () => {
     startCatalogueEarly(fake, "/category_page");
     fake.clock.advance(S.CATALOGUE_REQUEST_TIMEOUT_MS - 1);
     await flush();
@@ -113,6 +123,11 @@ describe("the first-level request sent at start-up", () => {
     fake.clock.advance(1);
     await flush();
     expect(http.aborted).toEqual([S.firstLevelUrl()]);
+    expect(fake.lines).toEqual([]);
+    openPage();
+    expect(http.pending).toEqual([S.firstLevelUrl()]);
+    await answerAll();
+    expect(services.catalogue.catalogueLoaded).toBe(true);
   });
 
   it("taken, it is bounded from the take on, as the page's own request is", async () => {
@@ -150,17 +165,7 @@ describe("what waits for the catalogue's first loading", () => {
   });
 
   it.each([
-    [
-      "its tabs are shown",
-      async () => {
-        http.respond(FIRST, 200, firstLevel(THREE));
-        await flush();
-        for (const { id } of THREE) {
-          http.respond(`categoryParent=${id}`, 200, secondLevel(id!, 1));
-          await flush();
-        }
-      },
-    ],
+    ["its tabs are shown", answerAll],
     [
       "it failed",
       async () => {
