@@ -7,8 +7,10 @@
 //    over the same for 30, the two alternated in one run (10 when the cost grows linearly with
 //    the catalogue; the console lines that list what has arrived must not make it grow faster);
 //  - opening "/category_page" with a kept catalogue, from navigation start to the first frame
-//    with its tabs, over opening "/empty_page" to its first frame (the built bundle, the same
-//    server latency, the two openings alternated);
+//    with its tabs, over opening "/empty_page" to its first frame; and opening it without a kept
+//    copy, to the first frame with the fresh tabs, over the empty page's first frame plus the two
+//    round trips of the catalogue's requests (the built bundle, the same server latency, the
+//    three openings alternated);
 //  - decoding a large catalogue (50 first-level categories, 20 000 products, from the bytes of
 //    the answers) over JSON.parse of the same texts, and the decode at 20 000 products over the
 //    decode at 10 000, which is 2 when the cost grows linearly;
@@ -27,10 +29,11 @@ import { about, atMost } from "./report.mjs";
 import { PHONE_CONTEXT, withBundle, withSourceModules } from "./support.mjs";
 
 // Where the module keeps its catalogue (src/platform/browser.ts).
-const KEPT_CACHE = "sonvex-catalogue";
+const KEPT_KEY = "sonvex.kept-catalogue";
 
 const LATENCY_MS = 100;
 const OPEN_RUNS = 9;
+const FIRST_FRAME_RUNS = 11;
 const DECODE_ROUNDS = 15;
 const FIRST_LEVEL = 50;
 const TILES_PER_CATEGORY = 20;
@@ -102,8 +105,8 @@ async function openingTime(report, browser) {
     const url = (run) => `${stack.appUrl}index.html?locale=en-US&run=${run}#/category_page`;
     // Each opening keeps the catalogue; this measure is of an opening without a kept copy.
     const forget = async () => {
-      await page.waitForFunction((name) => caches.has(name), KEPT_CACHE);
-      await page.evaluate((name) => caches.delete(name), KEPT_CACHE);
+      await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEPT_KEY);
+      await page.evaluate((key) => localStorage.removeItem(key), KEPT_KEY);
     };
     await openOnce(page, url(0)); // warms the dev server's transforms and the connections
     const times = [];
@@ -230,41 +233,50 @@ async function openingScale(report, browser) {
 }
 
 /**
+ * In every page of the context: for each of `selectors`, a promise of the time of the first frame
+ * in which it matches, watched from the document's start (an opening's content can come before
+ * its load event, which waits for the files and pictures still on their way).
+ */
+function watchFirstFrames(selectors) {
+  window.__firstFrames = {};
+  for (const selector of selectors) {
+    window.__firstFrames[selector] = new Promise((resolve) => {
+      const check = () => {
+        if (document.querySelector(selector) === null) return false;
+        // Shown means drawn: the frame that follows the change.
+        requestAnimationFrame(() => resolve(performance.now()));
+        return true;
+      };
+      const observer = new MutationObserver(() => {
+        if (check()) observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+  }
+}
+
+/**
  * Milliseconds from navigation start to the first frame in which `selector` matches: the whole
- * opening, script and start-up included. Each opening has a tab of its own, so no opening pays
- * for unloading the one before.
+ * opening, script and start-up included (the context watches with `watchFirstFrames`). Each
+ * opening has a tab of its own, so no opening pays for unloading the one before.
  */
 async function firstFrameWith(context, url, selector) {
   const page = await context.newPage();
   try {
+    // Asked once the page has loaded, so that nothing of the test's runs during the opening.
     await page.goto(url);
-    return await frameWith(page, selector);
+    return await page.evaluate((wanted) => window.__firstFrames[wanted], selector);
   } finally {
     await page.close();
   }
 }
 
-function frameWith(page, selector) {
-  return page.evaluate(
-    (wanted) =>
-      new Promise((resolve) => {
-        const check = () => {
-          if (document.querySelector(wanted) === null) return false;
-          // Shown means drawn: the frame that follows the change.
-          requestAnimationFrame(() => resolve(performance.now()));
-          return true;
-        };
-        if (check()) return;
-        const observer = new MutationObserver(() => {
-          if (check()) observer.disconnect();
-        });
-        observer.observe(document, { childList: true, subtree: true });
-      }),
-    selector,
-  );
+/** In a page whose address asks for it (`fresh=1`), the kept catalogue goes before the module starts. */
+function forgetKeptWhenAsked(key) {
+  if (new URLSearchParams(location.search).get("fresh") === "1") localStorage.removeItem(key);
 }
 
-async function keptOpening(report, browser) {
+async function firstFrames(report, browser) {
   const catalogue = await startCatalogueServer({ latencyMs: LATENCY_MS });
   const previous = process.env.VITE_CATALOGUE_BASE_URL;
   process.env.VITE_CATALOGUE_BASE_URL = catalogue.url;
@@ -273,25 +285,38 @@ async function keptOpening(report, browser) {
       const server = await serveStatic({ "/app/": outDir });
       const context = await browser.newContext(PHONE_CONTEXT);
       try {
-        const url = (route, run) => `${server.url}/app/index.html?locale=en-US&run=${run}#${route}`;
-        // The first opening loads the catalogue and keeps it; the rest open with the copy.
-        const first = await context.newPage();
-        await first.goto(url("/category_page", 0));
-        await frameWith(first, '[role="tab"]');
-        await first.waitForFunction((name) => caches.has(name), KEPT_CACHE);
-        await first.close();
-        await firstFrameWith(context, url("/empty_page", 0), "section.page");
-        const kept = [];
-        const empty = [];
-        for (let i = 1; i <= OPEN_RUNS; i++) {
-          kept.push(await firstFrameWith(context, url("/category_page", i), '[role="tab"]'));
-          empty.push(await firstFrameWith(context, url("/empty_page", i), "section.page"));
+        await context.addInitScript(forgetKeptWhenAsked, KEPT_KEY);
+        await context.addInitScript(watchFirstFrames, ['[role="tab"]', "section.page"]);
+        const url = (route, run, fresh = false) =>
+          `${server.url}/app/index.html?locale=en-US&run=${run}${fresh ? "&fresh=1" : ""}#${route}`;
+        // Every opening keeps the catalogue it shows: the kept openings find the one before's.
+        const fresh = (run) =>
+          firstFrameWith(context, url("/category_page", run, true), '[role="tab"]');
+        const kept = (run) => firstFrameWith(context, url("/category_page", run), '[role="tab"]');
+        const empty = (run) => firstFrameWith(context, url("/empty_page", run), "section.page");
+        // Warms the server's connections and the browser's caches of the files.
+        await fresh(0);
+        await kept(0);
+        await empty(0);
+        const times = { kept: [], fresh: [], empty: [] };
+        for (let i = 1; i <= FIRST_FRAME_RUNS; i++) {
+          times.kept.push(await kept(i));
+          times.fresh.push(await fresh(i));
+          times.empty.push(await empty(i));
         }
+        const [k, f, e] = [median(times.kept), median(times.fresh), median(times.empty)];
         report(
           `opening /category_page with a kept catalogue to its tabs / opening /empty_page, server latency ${LATENCY_MS} ms`,
-          median(kept) / median(empty),
-          `ratio of medians of ${OPEN_RUNS} (kept ${median(kept).toFixed(1)} ms, empty page ${median(empty).toFixed(1)} ms; from navigation start to the first frame, built bundle)`,
-          atMost(1.5),
+          k / e,
+          `ratio of medians of ${FIRST_FRAME_RUNS} (kept ${k.toFixed(1)} ms, empty page ${e.toFixed(1)} ms; from navigation start to the first frame, built bundle)`,
+          atMost(1.3),
+        );
+        const floor = e + 2 * LATENCY_MS;
+        report(
+          `opening /category_page without a kept copy to its tabs / (opening /empty_page + 2L), server latency ${LATENCY_MS} ms`,
+          f / floor,
+          `ratio of medians of ${FIRST_FRAME_RUNS} (without a copy ${f.toFixed(1)} ms, empty page ${e.toFixed(1)} ms + ${2 * LATENCY_MS} ms; from navigation start to the first frame, built bundle)`,
+          atMost(1.15),
         );
       } finally {
         await context.close();
@@ -556,7 +581,7 @@ export async function run(report) {
   try {
     await openingTime(report, browser);
     await openingScale(report, browser);
-    await keptOpening(report, browser);
+    await firstFrames(report, browser);
     await scrolling(report, browser);
   } finally {
     await browser.close();

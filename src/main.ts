@@ -2,10 +2,11 @@
 import "./platform/early-store";
 
 import { h, render } from "preact";
+import { afterFirstLoading, startCatalogueEarly } from "./catalogue/early";
 import { createBrowserPlatform } from "./platform/browser";
 import { earlyStore, STORE_DIRECTORY } from "./platform/early-store";
 import { SystemChrome } from "./platform/system";
-import { createAppRoot, createModuleScope, loadRootParts, MyApp } from "./root/my-app";
+import { createAppRoot, createModuleScope, firstRoute, loadRootParts, MyApp } from "./root/my-app";
 import { RouteLoader } from "./root/route-loader";
 import { routeSources } from "./root/routes";
 import { ColorTheme } from "./theme/color-theme";
@@ -16,6 +17,8 @@ const STORE_LOG_LEVEL = 1;
 /** The module's start: the one place that chooses the real platform. */
 export async function main(): Promise<void> {
   const p = createBrowserPlatform(window, earlyStore);
+  // Opening at the catalogue: its first request and its kept copy before its code arrives.
+  startCatalogueEarly(p, firstRoute(p.launch.initialRoute));
   const routes = new RouteLoader(routeSources);
   const scope = createModuleScope(p, { routes });
   // The first page's code loads while the store opens.
@@ -36,13 +39,16 @@ export async function main(): Promise<void> {
   const container = document.getElementById("app");
   if (container === null) throw new Error("index.html has no #app element");
   render(h(MyApp, { root }), container);
-  // The whole translation tables and the other pages' code once the first page is on screen,
-  // so that a page the host pushes later shows at once.
-  p.clock.requestFrame(() =>
-    p.clock.setTimeout(() => {
-      void root.loadTexts();
-      void routes.loadAll();
-    }, 0),
+  // The whole translation tables and the other pages' code once the first page is on screen
+  // (and the catalogue it opened at has loaded), so that a page the host pushes later shows at
+  // once.
+  afterFirstLoading(p, () =>
+    p.clock.requestFrame(() =>
+      p.clock.setTimeout(() => {
+        void root.loadTexts();
+        void routes.loadAll();
+      }, 0),
+    ),
   );
 }
 

@@ -106,9 +106,9 @@ export class CategoryPage implements Page {
   readonly scroll = new Map<string, number>();
   private open_ = false;
 
-  /** Starts reading the kept catalogue ahead of the page's first opening. */
+  /** Reads the kept catalogue ahead of the page's first opening, while start-up waits. */
   static prepare(scope: CatalogueScope): void {
-    void scope.keptCopy.keptCatalogue();
+    scope.keptCopy.keptCatalogue();
   }
 
   constructor(readonly scope: CatalogueScope) {
@@ -140,11 +140,8 @@ export class CategoryPage implements Page {
 
   open(): void {
     this.open_ = true;
-    // In memory from an earlier opening: on screen in the first frame. Else from the phone.
-    const { keptCopy } = this.scope;
-    const known = keptCopy.keptCatalogueNow();
-    if (known !== undefined) this.showKept(known);
-    else void keptCopy.keptCatalogue().then((kept) => this.showKept(kept));
+    // Read at once (or known from an earlier opening): on screen in the page's first frame.
+    this.showKept(this.scope.keptCopy.keptCatalogue());
     this.state.initState();
     this.state.didChangeDependencies();
   }
@@ -376,6 +373,9 @@ export interface ChoiceCardProps {
 /** The content of one tab: the list of its second-level entries. */
 export function ChoiceCard({ scope, choice, items, scroll }: ChoiceCardProps) {
   const card = useRef<HTMLDivElement>(null);
+  // Where the card's list stands, followed without reading it: a read of the scroll position
+  // lays the page out there and then, in the middle of the render that shows the tabs.
+  const position = useRef<{ list: HTMLElement | null; top: number }>({ list: null, top: 0 });
   const id = choice.categoryId;
   useLayoutEffect(() => {
     const list = card.current?.querySelector<HTMLElement>(".footer-list");
@@ -383,8 +383,16 @@ export function ChoiceCard({ scope, choice, items, scroll }: ChoiceCardProps) {
     // A card that now shows another category (the tabs were rebuilt) starts where that
     // category's list last stood, or at its top.
     const saved = scroll.get(id) ?? 0;
-    if (list.scrollTop !== saved) list.scrollTop = saved;
-    const note = () => scroll.set(id, list.scrollTop);
+    // A list element new to the card stands at its top.
+    if (position.current.list !== list) position.current = { list, top: 0 };
+    if (position.current.top !== saved) {
+      list.scrollTop = saved;
+      position.current.top = saved;
+    }
+    const note = () => {
+      position.current.top = list.scrollTop;
+      scroll.set(id, list.scrollTop);
+    };
     list.addEventListener("scroll", note, { passive: true });
     return () => list.removeEventListener("scroll", note);
   }, [id, scroll]);

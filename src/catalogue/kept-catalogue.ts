@@ -1,3 +1,4 @@
+import { takeEarlyKeptText } from "./early";
 import {
   type BaseData,
   type CategoryData,
@@ -52,8 +53,29 @@ function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-function overTheBound(bytes: Uint8Array): KeptCopyError {
-  return new KeptCopyError(`${bytes.length} bytes, over the bound of ${MAX_KEPT_CATALOGUE_BYTES}`);
+/**
+ * How many bytes `text` takes as UTF-8 when that could be over the bound; a text too short to
+ * reach it (the real catalogue by far) is not counted.
+ */
+function keptSize(text: string): number | null {
+  // A UTF-16 unit takes one to three bytes, a surrogate pair four.
+  if (text.length * 3 <= MAX_KEPT_CATALOGUE_BYTES) return null;
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0x80) bytes += unit >= 0x800 && (unit < 0xd800 || unit > 0xdfff) ? 2 : 1;
+  }
+  return bytes;
+}
+
+function overTheBound(bytes: number): KeptCopyError {
+  return new KeptCopyError(`${bytes} bytes, over the bound of ${MAX_KEPT_CATALOGUE_BYTES}`);
+}
+
+/** Throws when `text` takes more than the bound as UTF-8. */
+function checkBound(text: string): void {
+  const size = keptSize(text);
+  if (size !== null && size > MAX_KEPT_CATALOGUE_BYTES) throw overTheBound(size);
 }
 
 /**
@@ -61,11 +83,11 @@ function overTheBound(bytes: Uint8Array): KeptCopyError {
  * bound holds when reading too: a copy written by another build, or grown on the phone, is not
  * decoded and shown however large it is.
  */
-export function decodeKeptCatalogue(bytes: Uint8Array): KeptCatalogue {
-  if (bytes.length > MAX_KEPT_CATALOGUE_BYTES) throw overTheBound(bytes);
+export function decodeKeptCatalogue(kept: string): KeptCatalogue {
+  checkBound(kept);
   let document: unknown;
   try {
-    document = JSON.parse(utf8.decode(bytes));
+    document = JSON.parse(kept);
   } catch {
     throw new KeptCopyError("not a kept catalogue document");
   }
@@ -114,86 +136,74 @@ export function encodeKeptCatalogue(
   loadedAt: number,
   firstLevel: Uint8Array,
   secondLevel: ReadonlyArray<readonly [string, Uint8Array]>,
-): Uint8Array {
+): string {
   const document: KeptDocument = {
     format: KEPT_CATALOGUE_FORMAT,
     loadedAt,
     firstLevel: utf8.decode(firstLevel),
     secondLevel: secondLevel.map(([id, bytes]) => [id, utf8.decode(bytes)]),
   };
-  return encoder.encode(JSON.stringify(document));
+  return JSON.stringify(document);
 }
 
 /**
  * One start of the module's view of the kept copy: read from the phone once, then kept in step
- * with each save. `known` is undefined until the read has ended or something was saved.
+ * with each save. The store answers each step at once, so its changes happen in the order they
+ * are asked: the drop of a bad copy is done before anything is saved after it.
  */
 export class KeptCatalogueCopy {
-  private reading: Promise<KeptCatalogue | null> | null = null;
+  /** Undefined until the copy has been read or something was saved. */
   private known: KeptCatalogue | null | undefined = undefined;
   /** The answers behind the last save, so the rebuilds of one opening do not save them again. */
   private lastSaved: readonly Uint8Array[] = [];
-  /** The store's changes, one after another in the order asked. */
-  private storeChanges: Promise<void> = Promise.resolve();
-  /** How many copies this start of the module has saved. */
-  private saves = 0;
+  /**
+   * The store could not be read in this start: nothing is saved into it either, where it would
+   * fail the same way (a WebView that refuses storage to the page), so the page says so once.
+   */
+  private unreadable = false;
 
   constructor(private readonly services: CatalogueServices) {}
 
-  /**
-   * Runs `change` once the store's earlier changes are done: the drop of a bad copy still under
-   * way would otherwise delete the copy saved after it.
-   */
-  private inTurn(change: () => Promise<void>): Promise<void> {
-    const done = this.storeChanges.then(change);
-    this.storeChanges = done.catch(() => {});
-    return done;
-  }
-
-  /**
-   * The kept copy is unusable: one line, and it goes, unless a copy saved since `savesBefore`
-   * (the saves counted when it was read) has already taken its place.
-   */
-  private async drop(reason: unknown, savesBefore = this.saves): Promise<void> {
+  /** The kept copy is unusable: one line, and it goes. */
+  private drop(reason: unknown): void {
     const { platform } = this.services;
     platform.log.print(`Kept catalogue dropped: ${describe(reason)}`);
-    if (this.saves !== savesBefore) return;
-    await this.inTurn(() => platform.keptCatalogue.drop()).catch(() => {});
-  }
-
-  private async readKept(): Promise<KeptCatalogue | null> {
-    const savesBefore = this.saves;
-    let bytes: Uint8Array | null;
     try {
-      bytes = await this.services.platform.keptCatalogue.read();
-    } catch (error) {
-      await this.drop(error, savesBefore);
-      return null;
-    }
-    if (bytes === null) return null;
-    try {
-      return decodeKeptCatalogue(bytes);
-    } catch (error) {
-      await this.drop(error, savesBefore);
-      return null;
+      platform.keptCatalogue.drop();
+    } catch {
+      // A store that cannot drop it cannot show it either.
     }
   }
 
-  /** The kept catalogue of this start of the module: read from the phone on first use. */
-  keptCatalogue(): Promise<KeptCatalogue | null> {
-    this.reading ??= this.readKept().then((read) => {
-      // A save while the read was under way is newer than what it found.
-      if (this.known === undefined) this.known = read;
-      return this.known;
-    });
-    return this.reading;
+  private readKept(): KeptCatalogue | null {
+    const { platform } = this.services;
+    // Read at start-up when the module opened at the catalogue.
+    const early = takeEarlyKeptText(platform);
+    let text: string | null;
+    try {
+      if (early !== null && "failure" in early) throw early.failure;
+      text = early !== null ? early.text : platform.keptCatalogue.read();
+    } catch (error) {
+      this.unreadable = true;
+      this.drop(error);
+      return null;
+    }
+    if (text === null) return null;
+    try {
+      return decodeKeptCatalogue(text);
+    } catch (error) {
+      this.drop(error);
+      return null;
+    }
   }
 
   /**
-   * The kept catalogue when it is already in memory (a later opening in this start of the
-   * module), so the page can show it in its first frame; undefined while that is not known.
+   * The kept catalogue of this start of the module, read from the phone at the first call and
+   * at once, so that the page shows it in its first frame; null when none is kept.
    */
-  keptCatalogueNow(): KeptCatalogue | null | undefined {
+  keptCatalogue(): KeptCatalogue | null {
+    // Null is an answer too: nothing is kept, or what was kept could not be used.
+    if (this.known === undefined) this.known = this.readKept();
     return this.known;
   }
 
@@ -231,16 +241,19 @@ export class KeptCatalogueCopy {
       choices: [...choices],
     };
     this.known = kept;
-    this.reading = Promise.resolve(kept);
 
-    const bytes = encodeKeptCatalogue(loadedAt, firstLevel, secondLevel);
-    if (bytes.length > MAX_KEPT_CATALOGUE_BYTES) {
-      void this.drop(overTheBound(bytes));
+    const text = encodeKeptCatalogue(loadedAt, firstLevel, secondLevel);
+    try {
+      checkBound(text);
+    } catch (error) {
+      this.drop(error);
       return;
     }
-    this.saves += 1;
-    void this.inTurn(() => platform.keptCatalogue.write(bytes)).catch((error: unknown) =>
-      this.drop(error),
-    );
+    if (this.unreadable) return;
+    try {
+      platform.keptCatalogue.write(text);
+    } catch (error) {
+      this.drop(error);
+    }
   }
 }

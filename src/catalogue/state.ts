@@ -4,6 +4,12 @@ import { boundedDump, type TextSink, writeEntriesText } from "../platform/dump-t
 import { BodyTooLargeError } from "../platform/errors";
 import type { Platform } from "../platform/platform";
 import {
+  CATALOGUE_REQUEST_TIMEOUT_MS,
+  firstLevelUrl,
+  firstLoadingEnded,
+  takeEarlyRequest,
+} from "./early";
+import {
   type Data,
   type DeviceCategory,
   decodeBaseData,
@@ -12,8 +18,7 @@ import {
 } from "./records";
 import { ControllerNumbers, FrameTickers, TabController } from "./tab-controller";
 
-/** Path of the first-level request, appended to the base URL. */
-export const FIRST_LEVEL_PATH = "api-equip/thirdApi/equip-anon/categorys?clientId=Sonvex";
+export { CATALOGUE_REQUEST_TIMEOUT_MS, FIRST_LEVEL_PATH, firstLevelUrl } from "./early";
 /** Path of a second-level request; the first-level id follows it. */
 export const SECOND_LEVEL_PATH =
   "api-equip/thirdApi/equip-anon/secondCategorys?&clientId=Sonvex&categoryParent=";
@@ -204,13 +209,6 @@ export class CatalogueTimeoutError extends Error {
 }
 
 /**
- * How long one catalogue request may take, its body included. Far beyond a slow mobile round
- * trip, and short enough that someone looking at the loading text is told and can try again
- * rather than wait on a request that will never end.
- */
-export const CATALOGUE_REQUEST_TIMEOUT_MS = 15_000;
-
-/**
  * The most one catalogue answer may hold, in bytes. The real answers are a few kilobytes, and a
  * catalogue of thousands of tiles still fits; what is much larger is a fault (an answer of
  * 100,000 tiles is some 140 MB), and reading, decoding and showing it would take the module's
@@ -312,7 +310,9 @@ async function fetchAnswer(
     CATALOGUE_REQUEST_TIMEOUT_MS,
   );
   try {
-    const response = await platform.http.get(url, { signal: request.signal });
+    // The first-level request may be under way already: the entry sent it at start-up.
+    const response = await (takeEarlyRequest(platform, url, request.signal) ??
+      platform.http.get(url, { signal: request.signal }));
     if (response.status !== 200) return { status: response.status, bytes: null };
     const bytes = await response.bytes(CATALOGUE_ANSWER_LIMIT_BYTES);
     // A client that cannot count while it reads hands over the whole body: the bound holds.
@@ -346,11 +346,6 @@ export interface CategoryPageHooks {
 /** The text a failure is logged with. */
 export function failureText(error: unknown): string {
   return error instanceof Error ? String(error) : `Error: ${String(error)}`;
-}
-
-/** The first-level request's URL. */
-export function firstLevelUrl(): string {
-  return catalogueBaseUrl + FIRST_LEVEL_PATH;
 }
 
 /**
@@ -475,6 +470,7 @@ export class CategoryPageState {
     // Nothing of this opening is shown any more, and a request left open would hold up the
     // next opening's request for the same address.
     this.run?.controller.abort();
+    firstLoadingEnded(this.services.platform);
     this.tickers.release();
     batch(() => {
       this.tabs.selectedIndex = 0;
@@ -606,6 +602,7 @@ export class CategoryPageState {
     controller.index = index;
     this.tabListener();
     this.hooks.tabsShown?.();
+    firstLoadingEnded(this.services.platform);
   }
 
   /** The position among the new tabs of the category the page asks to keep; -1 for none. */
@@ -639,6 +636,7 @@ export class CategoryPageState {
     if (this.tabs.catalogueLoaded) return;
     run.failure = failure;
     if (this.mounted) this.hooks.failureChanged?.(failure);
+    firstLoadingEnded(this.services.platform);
   }
 
   /**

@@ -205,37 +205,37 @@ function browserHttp(win: Window): Http {
   };
 }
 
-/** The Cache Storage cache that holds the kept catalogue, and nothing else. */
-export const KEPT_CATALOGUE_CACHE = "sonvex-catalogue";
-// A key, never fetched: Cache Storage wants an http(s) address, and the bundle's own may be a
-// file: or app-scheme one.
-const KEPT_CATALOGUE_KEY = "https://kept.sonvex.invalid/catalogue";
+/** The localStorage key that holds the kept catalogue; nothing else of the module's is kept there. */
+export const KEPT_CATALOGUE_KEY = "sonvex.kept-catalogue";
+/**
+ * The Cache Storage cache in which earlier versions kept it. A copy written where none is kept
+ * (the first this version keeps on a phone) deletes it, quietly: it would otherwise take room on
+ * the phone for good.
+ */
+export const OLD_KEPT_CATALOGUE_CACHE = "sonvex-catalogue";
 
 /**
- * The kept catalogue in Cache Storage, one entry in a cache of its own. Where Cache Storage is
- * missing (a page that is not a secure context), nothing is kept.
+ * The kept catalogue in localStorage, which answers in one step (Cache Storage took a quarter
+ * of a second to open at start-up). Where the WebView has no localStorage, nothing is kept;
+ * where reaching it throws (storage turned off, an opaque origin), each step throws.
  */
-function browserKeptCatalogue(win: Window): KeptCatalogueStore {
-  const storage = (): CacheStorage | undefined =>
-    win.isSecureContext && "caches" in win ? win.caches : undefined;
+export function browserKeptCatalogue(win: Window): KeptCatalogueStore {
+  const storage = (): Storage | null => win.localStorage ?? null;
+  const deleteOldCopy = () => {
+    const caches = win.isSecureContext && "caches" in win ? win.caches : undefined;
+    caches?.delete(OLD_KEPT_CATALOGUE_CACHE).catch(() => {});
+  };
   return {
-    async read() {
-      const caches = storage();
-      if (caches === undefined || !(await caches.has(KEPT_CATALOGUE_CACHE))) return null;
-      const kept = await (await caches.open(KEPT_CATALOGUE_CACHE)).match(KEPT_CATALOGUE_KEY);
-      return kept === undefined ? null : new Uint8Array(await kept.arrayBuffer());
+    read: () => storage()?.getItem(KEPT_CATALOGUE_KEY) ?? null,
+    write(text) {
+      const store = storage();
+      if (store === null) return;
+      const first = store.getItem(KEPT_CATALOGUE_KEY) === null;
+      store.setItem(KEPT_CATALOGUE_KEY, text);
+      if (first) deleteOldCopy();
     },
-    async write(bytes) {
-      const caches = storage();
-      if (caches === undefined) return;
-      const cache = await caches.open(KEPT_CATALOGUE_CACHE);
-      await cache.put(
-        KEPT_CATALOGUE_KEY,
-        new Response(bytes.slice().buffer, { headers: { "Content-Type": "application/json" } }),
-      );
-    },
-    async drop() {
-      await storage()?.delete(KEPT_CATALOGUE_CACHE);
+    drop() {
+      storage()?.removeItem(KEPT_CATALOGUE_KEY);
     },
   };
 }

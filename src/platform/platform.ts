@@ -56,16 +56,17 @@ export interface Http {
 
 /**
  * The one document the module keeps on the phone: the last catalogue shown whole. It lives in
- * the WebView's web data, so clearing the app's web data removes it. What the bytes hold is the
- * catalogue's business; this only keeps them.
+ * the WebView's web data, so clearing the app's web data removes it. What the text holds is the
+ * catalogue's business; this only keeps it. Each step answers at once, so the page can show
+ * what is kept in its first frame, and the steps happen in the order they are asked.
  */
 export interface KeptCatalogueStore {
-  /** The kept bytes, or null when nothing is kept (or the WebView keeps nothing here). */
-  read(): Promise<Uint8Array | null>;
-  /** Replaces what is kept; rejects when it cannot be stored (out of quota, say). */
-  write(bytes: Uint8Array): Promise<void>;
-  /** Removes what is kept. */
-  drop(): Promise<void>;
+  /** The kept text, or null when nothing is kept (or the WebView keeps nothing here); throws when it cannot be read. */
+  read(): string | null;
+  /** Replaces what is kept; throws when it cannot be stored (out of quota, say). */
+  write(text: string): void;
+  /** Removes what is kept; throws when the store cannot be reached. */
+  drop(): void;
 }
 
 /** Host events the module reacts to. */

@@ -10,6 +10,7 @@ import {
   CATALOGUE_REQUEST_TIMEOUT_MS,
   MAX_SECOND_LEVEL_IN_FLIGHT,
 } from "../../src/catalogue/state";
+import { KEPT_CATALOGUE_KEY, OLD_KEPT_CATALOGUE_CACHE } from "../../src/platform/browser";
 import { IMAGE_CACHE_NAME } from "../../src/platform/image-cache";
 import { launchChromium } from "./chromium";
 import { control, setFaults } from "./faults";
@@ -254,11 +255,10 @@ describe("the failure state", () => {
 
 /** The kept document as the module stored it, read through the simulator's page (same origin). */
 const keptDocument = () =>
-  sim.page.evaluate(async () => {
-    const cache = await caches.open("sonvex-catalogue");
-    const kept = await cache.match("https://kept.sonvex.invalid/catalogue");
-    return kept === undefined ? null : ((await kept.json()) as { secondLevel: [string, string][] });
-  });
+  sim.page.evaluate((key) => {
+    const kept = localStorage.getItem(key);
+    return kept === null ? null : (JSON.parse(kept) as { secondLevel: [string, string][] });
+  }, KEPT_CATALOGUE_KEY);
 
 /** How many pictures the module's picture cache holds. */
 const keptPictures = () =>
@@ -410,10 +410,10 @@ describe("the kept catalogue", () => {
     ],
   ])("%s is dropped with one line, and the page loads as usual", async (_, body, reason) => {
     await freshSimulator();
-    await sim.page.evaluate(async (text) => {
-      const cache = await caches.open("sonvex-catalogue");
-      await cache.put("https://kept.sonvex.invalid/catalogue", new Response(text));
-    }, body);
+    await sim.page.evaluate(([key, text]) => localStorage.setItem(key, text), [
+      KEPT_CATALOGUE_KEY,
+      body,
+    ] as const);
     await setFaults({ match: "secondCategorys", stall: true });
     const frame = await sim.open("/category_page");
     await loadingText(frame).waitFor();
@@ -424,5 +424,99 @@ describe("the kept catalogue", () => {
       `Kept catalogue dropped: KeptCopyError: ${reason}`,
     ]);
     await expect.poll(async () => (await keptDocument())?.secondLevel.length).toBe(3);
+  });
+
+  it("a kept copy is in the page's first frame, at start-up and on a push", async () => {
+    sim = await openSimulator(browser, {
+      // In the module's frame: what each page showed when it first came into the document.
+      initScript: () => {
+        if (window.parent === window) return;
+        const firstSeen: { tabs: number; loading: boolean }[] = [];
+        const seen = new WeakSet<Element>();
+        Object.assign(window, { __firstSeen: firstSeen });
+        new MutationObserver(() => {
+          for (const page of document.querySelectorAll("section.page")) {
+            if (seen.has(page)) continue;
+            seen.add(page);
+            firstSeen.push({
+              tabs: page.querySelectorAll('[role="tab"]').length,
+              loading: page.querySelector(".catalogue-loading") !== null,
+            });
+          }
+        }).observe(document, { childList: true, subtree: true });
+      },
+    });
+    let frame = await sim.open("/category_page");
+    await tabs(frame).first().waitFor();
+    await expect.poll(keptDocument).not.toBeNull();
+    // The next start's answers never come: only the kept copy can show tabs.
+    await setFaults({ match: "categorys", stall: true });
+    frame = await sim.open("/category_page");
+    await tabs(frame).first().waitFor();
+    await sim.page.evaluate(() => window.hostSimulator.pushRoute("/category_page"));
+    await frame.waitForFunction(() => document.querySelectorAll("section.page").length === 2);
+    expect(
+      await frame.evaluate(() => (window as unknown as { __firstSeen: unknown }).__firstSeen),
+    ).toEqual([
+      { tabs: 3, loading: false },
+      { tabs: 3, loading: false },
+    ]);
+  });
+
+  it.each([
+    [
+      "a WebView that refuses the store to the page",
+      () => {
+        if (window.parent === window) return;
+        Object.defineProperty(window, "localStorage", {
+          get() {
+            throw new DOMException("The operation is insecure.", "SecurityError");
+          },
+        });
+      },
+      "Kept catalogue dropped: SecurityError: The operation is insecure.",
+    ],
+    [
+      "a store over its quota at the save",
+      () => {
+        if (window.parent === window) return;
+        Storage.prototype.setItem = () => {
+          throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+        };
+      },
+      "Kept catalogue dropped: QuotaExceededError: The quota has been exceeded.",
+    ],
+  ])("%s: the page loads as without a copy, with one line", async (_, initScript, line) => {
+    sim = await openSimulator(browser, { initScript });
+    // Twice: the first start keeps nothing for the next one.
+    for (let opening = 0; opening < 2; opening++) {
+      const frame = await sim.open("/category_page");
+      await tabs(frame).first().waitFor();
+      await waitForLog("第四步- 编译构造 true");
+      expect(await tabs(frame).count()).toBe(3);
+      expect((await logs()).filter((l) => !ROUTINE.test(l))).toEqual([line]);
+    }
+    expect(await keptDocument()).toBeNull();
+  });
+
+  it("the copy an earlier version left in Cache Storage goes at the first save, quietly", async () => {
+    await freshSimulator();
+    await sim.page.evaluate(async (name) => {
+      await (await caches.open(name)).put(
+        "https://kept.sonvex.invalid/catalogue",
+        new Response("{}"),
+      );
+    }, OLD_KEPT_CATALOGUE_CACHE);
+    const frame = await sim.open("/category_page");
+    await tabs(frame).first().waitFor();
+    await expect.poll(keptDocument).not.toBeNull();
+    await expect
+      .poll(() => sim.page.evaluate((name) => caches.has(name), OLD_KEPT_CATALOGUE_CACHE))
+      .toBe(false);
+    // The pictures' cache stays.
+    await expect
+      .poll(() => sim.page.evaluate((name) => caches.has(name), IMAGE_CACHE_NAME))
+      .toBe(true);
+    expect((await logs()).filter((l) => !ROUTINE.test(l))).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@
  */
 import type { Browser, Frame, Locator } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { KEPT_CATALOGUE_KEY } from "../../src/platform/browser";
 import { overscrollStep } from "../../src/widgets/overscroll";
 import { launchChromium } from "./chromium";
 import { clearFaults, releaseStalled, setFaults } from "./faults";
@@ -117,7 +118,7 @@ async function linkPlaces(area: Locator) {
 
 describe("opening the catalogue", () => {
   it("shows the loading text, then the tabs in answer order with their icons", async () => {
-    await sim.page.evaluate(() => caches.delete("sonvex-catalogue"));
+    await sim.page.evaluate((key) => localStorage.removeItem(key), KEPT_CATALOGUE_KEY);
     // The second level waits until the loading text has been seen: on a busy machine a fixed
     // delay can pass before the test looks.
     await setFaults({ match: "secondCategorys", stall: true });
@@ -486,7 +487,7 @@ describe("device-not-listed pages", () => {
 describe("while loading", () => {
   it("has no accessibility violations", async () => {
     // Without a kept copy: the kept catalogue would stand in for the loading text.
-    await sim.page.evaluate(() => caches.delete("sonvex-catalogue"));
+    await sim.page.evaluate((key) => localStorage.removeItem(key), KEPT_CATALOGUE_KEY);
     await setFaults({ match: "categorys", hang: true });
     const frame = await sim.open("/category_page");
     await shown(frame).locator(".catalogue-loading-text").waitFor();

@@ -4,7 +4,7 @@
  */
 import type { Browser, Frame } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { KEPT_CATALOGUE_CACHE } from "../../src/platform/browser";
+import { KEPT_CATALOGUE_KEY } from "../../src/platform/browser";
 import { launchChromium } from "./chromium";
 import { openSimulator, type SimulatorSession } from "./support";
 
@@ -56,7 +56,7 @@ const SCREENS: Record<string, () => Promise<Frame>> = {
   async "the catalogue, loading"() {
     await setFaults({ match: "categorys", hang: true });
     // Without a kept catalogue: one from an earlier screen would show in place of the text.
-    await sim.page.evaluate((name) => caches.delete(name), KEPT_CATALOGUE_CACHE);
+    await sim.page.evaluate((key) => localStorage.removeItem(key), KEPT_CATALOGUE_KEY);
     const frame = await sim.open("/category_page");
     await shown(frame, ".catalogue-loading-text").waitFor();
     return frame;

@@ -137,18 +137,19 @@ export class FakePlatform implements Platform {
     get: () => Promise.reject(new Error("no network in this test")),
   };
   /** What the kept-catalogue store holds; a test may set it, or make a step fail. */
-  kept: Uint8Array | null = null;
-  keptFailure: { read?: Error; write?: Error } = {};
+  kept: string | null = null;
+  keptFailure: { read?: Error; write?: Error; drop?: Error } = {};
   readonly keptCatalogue: Platform["keptCatalogue"] = {
-    read: async () => {
+    read: () => {
       if (this.keptFailure.read) throw this.keptFailure.read;
       return this.kept;
     },
-    write: async (bytes) => {
+    write: (text) => {
       if (this.keptFailure.write) throw this.keptFailure.write;
-      this.kept = bytes.slice();
+      this.kept = text;
     },
-    drop: async () => {
+    drop: () => {
+      if (this.keptFailure.drop) throw this.keptFailure.drop;
       this.kept = null;
     },
   };

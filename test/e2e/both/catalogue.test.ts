@@ -5,7 +5,7 @@
  * protocol and stay in ../catalogue.test.ts.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { KEPT_CATALOGUE_CACHE } from "../../../src/platform/browser";
+import { KEPT_CATALOGUE_KEY } from "../../../src/platform/browser";
 import { IMAGE_CACHE_NAME } from "../../../src/platform/image-cache";
 import { type Engine, launchEngine } from "../engine";
 import { clearFaults, setFaults } from "../faults";
@@ -37,9 +37,13 @@ afterEach(async () => {
 
 const waitForLog = (line: string) => sim.sim((s, l) => s.waitForLog(l, 10_000), line);
 
-/** Opens the catalogue and waits for its tabs. */
+/**
+ * Opens the catalogue and waits for its fresh tabs: the tabs of the copy kept by an earlier test
+ * show first, and only the fresh ones write the tab lines.
+ */
 async function openCatalogue(): Promise<void> {
   await sim.open("/category_page");
+  await waitForLog("第四步- 编译构造 true");
   await sim.waitInModule((win) => win.document.querySelector('[role="tab"]'));
 }
 
@@ -219,7 +223,7 @@ describe("a catalogue that cannot be loaded", () => {
     ["second level: a wrong JSON type", { match: "secondCategorys", body: "wrongtype", times: 3 }],
   ])("%s: the failure text and a button; trying again shows the tabs", async (_, fault) => {
     // No kept catalogue from an earlier test may stand in for the failed one.
-    await sim.tab.run(`(name) => caches.delete(name)`, KEPT_CATALOGUE_CACHE);
+    await sim.tab.run(`(key) => localStorage.removeItem(key)`, KEPT_CATALOGUE_KEY);
     await setFaults(fault);
     await sim.open("/category_page");
     const failed = await sim.waitInModule(
@@ -267,10 +271,10 @@ describe("a catalogue opened over a catalogue", () => {
     ["opened without a kept copy, the upper one closed while it loads", false, "loading"],
     ["opened with a kept copy, the upper one closed while it loads", true, "loading"],
   ] as const)("%s: the lower one keeps working", async (_, withKeptCopy, upperClosed) => {
-    await sim.tab.run(`(name) => caches.delete(name)`, KEPT_CATALOGUE_CACHE);
+    await sim.tab.run(`(key) => localStorage.removeItem(key)`, KEPT_CATALOGUE_KEY);
     if (withKeptCopy) {
       await openCatalogue();
-      await sim.tab.waitFor(`(name) => caches.has(name)`, KEPT_CATALOGUE_CACHE);
+      await sim.tab.waitFor(`(key) => localStorage.getItem(key) !== null`, KEPT_CATALOGUE_KEY);
     }
     await openCatalogue();
     if (upperClosed === "loading") {

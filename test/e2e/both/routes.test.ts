@@ -97,6 +97,11 @@ describe("every route in every language", () => {
       }, texts)
       .catch(async () => sim.inModule(shownTexts));
     expect(shown).toEqual(expect.arrayContaining(texts));
+    if (route === "/category_page") {
+      // The kept copy's tiles show first: the fresh ones end the loading, whose lines would
+      // otherwise come from this frame after the next opening has replaced it.
+      await sim.sim((h) => h.waitForLog("第四步- 编译构造 true", 10_000));
+    }
     // The app bar: its back arrow drawn, its title centred whatever stands beside it.
     const bar = await sim.waitInModule((win) => {
       const page = win.document.querySelector("section.page:not([hidden])");

@@ -20,7 +20,9 @@ beforeEach(() => {
 
 const flush = () => flushMicrotasks();
 const text = (value: object | string) =>
-  new TextEncoder().encode(typeof value === "string" ? value : JSON.stringify(value));
+  typeof value === "string" ? value : JSON.stringify(value);
+const bytes = (value: string) => new TextEncoder().encode(value);
+const utf8Length = (value: string) => bytes(value).length;
 
 /** Loads the catalogue through the page state, as an opening does, and keeps it. */
 async function loadAndKeep(categories = THREE, prefix = "") {
@@ -56,13 +58,14 @@ describe("keeping the catalogue shown whole", () => {
         services.catalogue.devices1.get(id!)!.map(String),
       );
     }
-    // This start of the module knows it at once; the next one reads it from the phone.
-    expect(copy.keptCatalogueNow()?.lists.size).toBe(3);
+    // This start of the module knows it without reading; the next one reads it from the phone.
+    const reads = vi.spyOn(fake.keptCatalogue, "read");
+    expect(copy.keptCatalogue()?.lists.size).toBe(3);
+    expect(reads).not.toHaveBeenCalled();
     // A new start of the module over the same phone.
     copy = new K.KeptCatalogueCopy(services);
-    expect(copy.keptCatalogueNow()).toBeUndefined();
-    expect((await copy.keptCatalogue())?.choices).toHaveLength(3);
-    expect(copy.keptCatalogueNow()?.choices).toHaveLength(3);
+    expect(copy.keptCatalogue()?.choices).toHaveLength(3);
+    expect(reads).toHaveBeenCalledTimes(1);
     expect(fake.lines.filter((l) => l.startsWith("Kept"))).toEqual([]);
   });
 
@@ -143,12 +146,12 @@ describe("reading the kept copy", () => {
   const good = () =>
     K.encodeKeptCatalogue(
       5,
-      text(firstLevel(THREE)),
-      THREE.map(({ id }) => [id!, text(secondLevel(id!, 1))] as const),
+      bytes(text(firstLevel(THREE))),
+      THREE.map(({ id }) => [id!, bytes(text(secondLevel(id!, 1)))] as const),
     );
 
   it.each([
-    ["bytes that are not UTF-8", new Uint8Array([0xff, 0xfe]), "not a kept catalogue document"],
+    ["nothing", "", "not a kept catalogue document"],
     ["not JSON", text("{"), "not a kept catalogue document"],
     ["a list", text([]), "not a kept catalogue document"],
     ["an old format", text({ format: 0 }), "format 0, not 1"],
@@ -164,94 +167,106 @@ describe("reading the kept copy", () => {
       }),
       "no second-level answer for 1001",
     ],
-  ])("%s: dropped with one line, nothing shown", async (_, bytes, reason) => {
-    fake.kept = bytes;
-    expect(await copy.keptCatalogue()).toBeNull();
-    await flush();
+  ])("%s: dropped with one line, nothing shown", (_, document, reason) => {
+    fake.kept = document;
+    expect(copy.keptCatalogue()).toBeNull();
     expect(fake.lines).toEqual([`Kept catalogue dropped: KeptCopyError: ${reason}`]);
     expect(fake.kept).toBeNull();
   });
 
-  it("a copy over the bound is dropped with the line of an oversized write, nothing shown", async () => {
-    const big = "x".repeat(K.MAX_KEPT_CATALOGUE_BYTES);
-    const one = [{ id: "1", categoryName: "Earbuds" }];
-    // A whole, well-formed catalogue: only its size is wrong.
-    const bytes = K.encodeKeptCatalogue(1, text(firstLevel(one)), [
-      ["1", text({ datas: [{ productName: big }], resp_code: 0 })],
+  /** A whole, well-formed kept catalogue of one tile named `name`: only its size can be wrong. */
+  const oneTile = (name: string) =>
+    K.encodeKeptCatalogue(1, bytes(text(firstLevel([{ id: "1", categoryName: "Earbuds" }]))), [
+      ["1", bytes(text({ datas: [{ productName: name }], resp_code: 0 }))],
     ]);
-    fake.kept = bytes;
-    expect(await copy.keptCatalogue()).toBeNull();
-    await flush();
+  const bound = K.MAX_KEPT_CATALOGUE_BYTES;
+
+  it.each([
+    ["one-byte characters", "x".repeat(bound)],
+    // Fewer UTF-16 units than the bound has bytes: the bytes are what count.
+    ["two-byte characters", "é".repeat(bound / 2)],
+    ["three-byte characters", "目".repeat(bound / 3)],
+    ["surrogate pairs", "😀".repeat(bound / 4)],
+  ])("a copy over the bound in %s is dropped with the line of an oversized write", (_, name) => {
+    const document = oneTile(name);
+    fake.kept = document;
+    expect(copy.keptCatalogue()).toBeNull();
     expect(fake.lines).toEqual([
-      `Kept catalogue dropped: KeptCopyError: ${bytes.length} bytes, over the bound of 2097152`,
+      `Kept catalogue dropped: KeptCopyError: ${utf8Length(document)} bytes, over the bound of 2097152`,
     ]);
     expect(fake.kept).toBeNull();
   });
 
+  it("a copy just under the bound in many-byte characters is shown", () => {
+    const empty = utf8Length(oneTile(""));
+    const document = oneTile("é".repeat(Math.floor((bound - empty) / 2)));
+    expect(utf8Length(document)).toBeLessThanOrEqual(bound);
+    expect(document.length * 3).toBeGreaterThan(bound);
+    fake.kept = document;
+    expect(copy.keptCatalogue()?.lists.get("1")).toHaveLength(1);
+    expect(fake.lines).toEqual([]);
+  });
+
   it("an answer inside that the records refuse is dropped the same way", async () => {
-    fake.kept = K.encodeKeptCatalogue(1, text({ datas: { count: "3" } }), []);
-    expect(await copy.keptCatalogue()).toBeNull();
+    fake.kept = K.encodeKeptCatalogue(1, bytes(text({ datas: { count: "3" } })), []);
+    expect(copy.keptCatalogue()).toBeNull();
     expect(fake.lines).toEqual([
       expect.stringMatching(/^Kept catalogue dropped: CatalogueDecodeError: Datas\.count/),
     ]);
   });
 
-  it("a store that cannot be read is dropped with one line", async () => {
+  it("a store that cannot be read is dropped with one line", () => {
     fake.kept = good();
     fake.keptFailure.read = new Error("storage gone");
-    expect(await copy.keptCatalogue()).toBeNull();
+    expect(copy.keptCatalogue()).toBeNull();
     expect(fake.lines).toEqual(["Kept catalogue dropped: Error: storage gone"]);
   });
 
-  it("a bad copy's drop still under way does not take the copy saved after it", async () => {
-    fake.kept = text("{not a kept document");
-    let dropped = () => {};
-    const gate = new Promise<void>((resolve) => {
-      dropped = resolve;
-    });
-    const drop = fake.keptCatalogue.drop;
-    vi.spyOn(fake.keptCatalogue, "drop").mockImplementation(async () => {
-      await gate;
-      await drop();
-    });
-    const read = copy.keptCatalogue();
-    await flush();
+  it("a store the WebView refuses to the page: one line in the whole start, the page loads as without a copy", async () => {
+    const refused = new DOMException("The operation is insecure.", "SecurityError");
+    fake.keptFailure = { read: refused, write: refused, drop: refused };
+    expect(copy.keptCatalogue()).toBeNull();
     await loadAndKeep();
-    dropped();
-    await read;
-    await flush();
-    expect(kept().lists.size).toBe(3);
-  });
-
-  it("a bad copy read before a save is not dropped over the copy saved meanwhile", async () => {
-    fake.kept = text("{not a kept document");
-    let answer = () => {};
-    const gate = new Promise<void>((resolve) => {
-      answer = resolve;
-    });
-    const read = fake.keptCatalogue.read;
-    vi.spyOn(fake.keptCatalogue, "read").mockImplementation(async () => {
-      const bytes = await read();
-      await gate;
-      return bytes;
-    });
-    const reading = copy.keptCatalogue();
-    await loadAndKeep();
-    answer();
-    await reading;
-    await flush();
+    expect(services.catalogue.catalogueLoaded).toBe(true);
     expect(fake.lines.filter((l) => l.startsWith("Kept"))).toEqual([
-      expect.stringMatching(/^Kept catalogue dropped: /),
+      "Kept catalogue dropped: SecurityError: The operation is insecure.",
     ]);
-    expect(kept().lists.size).toBe(3);
   });
 
-  it("is read from the phone once per start of the module", async () => {
-    fake.kept = good();
-    const reads = vi.spyOn(fake.keptCatalogue, "read");
-    const [a, b] = await Promise.all([copy.keptCatalogue(), copy.keptCatalogue()]);
-    expect(a).toBe(b);
-    expect(a?.loadedAt).toBe(5);
-    expect(reads).toHaveBeenCalledTimes(1);
+  it("a bad copy's drop is done before the copy saved after it, which stays", async () => {
+    fake.kept = text("{not a kept document");
+    const steps: string[] = [];
+    for (const step of ["read", "write", "drop"] as const) {
+      const original = fake.keptCatalogue[step];
+      vi.spyOn(fake.keptCatalogue, step).mockImplementation((...args: [string]) => {
+        steps.push(step);
+        return (original as (...a: [string]) => string | null | undefined)(...args);
+      });
+    }
+    expect(copy.keptCatalogue()).toBeNull();
+    await loadAndKeep();
+    expect(steps).toEqual(["read", "drop", "write"]);
+    expect(kept().lists.size).toBe(3);
+    // The copy saved is the one this start shows from now on.
+    expect(copy.keptCatalogue()?.lists.size).toBe(3);
   });
+
+  it.each([
+    ["a good copy", good, undefined, 5, 0],
+    ["nothing", () => null, undefined, undefined, 0],
+    ["a bad copy", () => "{", undefined, undefined, 1],
+    ["a store that cannot be read", good, new Error("gone"), undefined, 1],
+  ])(
+    "is read from the phone once per start of the module: %s",
+    (_, kept, failure, loadedAt, lines) => {
+      fake.kept = kept();
+      if (failure !== undefined) fake.keptFailure.read = failure;
+      const reads = vi.spyOn(fake.keptCatalogue, "read");
+      const [a, b] = [copy.keptCatalogue(), copy.keptCatalogue()];
+      expect(a).toBe(b);
+      expect(a?.loadedAt).toBe(loadedAt);
+      expect(reads).toHaveBeenCalledTimes(1);
+      expect(fake.lines).toHaveLength(lines);
+    },
+  );
 });

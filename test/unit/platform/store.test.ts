@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { openStore, STORE_OPEN_TIMEOUT_MS } from "../../../src/platform/browser";
+import {
+  browserKeptCatalogue,
+  KEPT_CATALOGUE_KEY,
+  OLD_KEPT_CATALOGUE_CACHE,
+  openStore,
+  STORE_OPEN_TIMEOUT_MS,
+} from "../../../src/platform/browser";
 
 interface FakeOpenRequest {
   result: { close(): void };
@@ -123,5 +129,97 @@ describe("openStore", () => {
       },
     });
     await expect(openStore(win, "kvstore")).rejects.toThrow("QuotaExceededError");
+  });
+});
+
+/** localStorage as a WebView has it: a map of texts, over quota past `quota` characters. */
+class FakeStorage {
+  readonly items = new Map<string, string>();
+  constructor(private readonly quota = Number.POSITIVE_INFINITY) {}
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    if (value.length > this.quota) {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    }
+    this.items.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+}
+
+/** A window with this localStorage (a getter that may throw) and, when secure, Cache Storage. */
+function keptWindow(localStorage: () => FakeStorage | undefined, secure = true) {
+  const deleted: string[] = [];
+  const win = {
+    isSecureContext: secure,
+    get localStorage() {
+      return localStorage();
+    },
+    caches: {
+      delete: async (name: string) => {
+        deleted.push(name);
+        if (name === OLD_KEPT_CATALOGUE_CACHE) throw new DOMException("gone", "UnknownError");
+        return true;
+      },
+    },
+  };
+  return { store: browserKeptCatalogue(win as unknown as Window), deleted };
+}
+
+describe("the kept catalogue's store", () => {
+  it("keeps one text under its own key, each step at once, and leaves the other keys alone", () => {
+    const storage = new FakeStorage();
+    storage.setItem("someone-else", "theirs");
+    const { store } = keptWindow(() => storage);
+    expect(store.read()).toBeNull();
+    store.write("first");
+    store.write("second");
+    expect(store.read()).toBe("second");
+    expect(storage.getItem(KEPT_CATALOGUE_KEY)).toBe("second");
+    store.drop();
+    expect(store.read()).toBeNull();
+    expect([...storage.items]).toEqual([["someone-else", "theirs"]]);
+  });
+
+  it("keeps nothing, and fails nothing, where the WebView has no localStorage", () => {
+    const { store } = keptWindow(() => undefined);
+    store.write("text");
+    store.drop();
+    expect(store.read()).toBeNull();
+  });
+
+  it("throws at each step where reaching localStorage throws, for the catalogue to report", () => {
+    const refused = new DOMException("The operation is insecure.", "SecurityError");
+    const { store } = keptWindow(() => {
+      throw refused;
+    });
+    expect(() => store.read()).toThrow(refused);
+    expect(() => store.write("text")).toThrow(refused);
+    expect(() => store.drop()).toThrow(refused);
+  });
+
+  it("throws when the text is over the quota, and the copy before stays as it was", () => {
+    const storage = new FakeStorage(5);
+    const { store } = keptWindow(() => storage);
+    store.write("small");
+    expect(() => store.write("too large")).toThrow(/quota/);
+    expect(store.read()).toBe("small");
+  });
+
+  it("deletes the cache an earlier version kept its copy in, at the first copy, quietly", async () => {
+    const storage = new FakeStorage();
+    const { store, deleted } = keptWindow(() => storage);
+    store.write("first");
+    store.write("second");
+    // The delete fails here: nothing is said, and nothing is left unhandled.
+    await Promise.resolve();
+    expect(deleted).toEqual([OLD_KEPT_CATALOGUE_CACHE]);
+    // Without a secure context there is no Cache Storage to clear.
+    const insecure = keptWindow(() => new FakeStorage(), false);
+    insecure.store.write("first");
+    expect(insecure.deleted).toEqual([]);
   });
 });
