@@ -3,7 +3,7 @@ import { catalogueBaseUrl } from "../config";
 import type { HttpResponse, Platform } from "../platform/platform";
 
 // The catalogue's steps that the entry takes before the catalogue's code arrives. This file is
-// part of the entry, so it holds no more than they need.
+// part of the entry, so it holds no more than they need; the page's side is in early-take.ts.
 
 /** The route of the catalogue page. */
 export const CATALOGUE_ROUTE = "/category_page";
@@ -24,7 +24,7 @@ export function firstLevelUrl(): string {
 }
 
 /** What a start that opens at the catalogue has under way before the page exists. */
-interface EarlyStart {
+export interface EarlyStart {
   /** The first-level request; null once the page's loading has taken it. */
   request: {
     readonly url: string;
@@ -38,6 +38,11 @@ interface EarlyStart {
 }
 
 const starts = new WeakMap<Platform, EarlyStart>();
+
+/** What the start over `platform` has under way, when it opened at the catalogue. */
+export function earlyStartOf(platform: Platform): EarlyStart | undefined {
+  return starts.get(platform);
+}
 
 /**
  * When the first route is the catalogue: sends its first-level request and reads its kept copy
@@ -67,34 +72,6 @@ export function startCatalogueEarly(platform: Platform, firstRoute: string): voi
     start.request = null;
     firstLoadingEnded(platform);
   }, CATALOGUE_REQUEST_TIMEOUT_MS);
-}
-
-/**
- * The request for `url` that the entry sent, once: from now on it follows `signal` (aborted
- * with it) and the taker's own time bound. Null when there is none to take.
- */
-export function takeEarlyRequest(
-  platform: Platform,
-  url: string,
-  signal: AbortSignal,
-): Promise<HttpResponse> | null {
-  const start = starts.get(platform);
-  const request = start?.request;
-  if (start === undefined || request == null || request.url !== url) return null;
-  start.request = null;
-  const abort = () => request.controller.abort(signal.reason);
-  if (signal.aborted) abort();
-  else signal.addEventListener("abort", abort, { once: true });
-  return request.response;
-}
-
-/** The kept copy's text as read at start-up, once; null when it was not read there. */
-export function takeEarlyKeptText(platform: Platform): EarlyStart["kept"] {
-  const start = starts.get(platform);
-  if (start === undefined) return null;
-  const kept = start.kept;
-  start.kept = null;
-  return kept;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { takeEarlyKeptText } from "./early";
+import { takeEarlyKeptText } from "./early-take";
 import {
   type BaseData,
   type CategoryData,

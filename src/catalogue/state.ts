@@ -3,12 +3,8 @@ import { catalogueBaseUrl } from "../config";
 import { boundedDump, type TextSink, writeEntriesText } from "../platform/dump-text";
 import { BodyTooLargeError } from "../platform/errors";
 import type { Platform } from "../platform/platform";
-import {
-  CATALOGUE_REQUEST_TIMEOUT_MS,
-  firstLevelUrl,
-  firstLoadingEnded,
-  takeEarlyRequest,
-} from "./early";
+import { CATALOGUE_REQUEST_TIMEOUT_MS, firstLevelUrl, firstLoadingEnded } from "./early";
+import { takeEarlyRequest } from "./early-take";
 import {
   type Data,
   type DeviceCategory,

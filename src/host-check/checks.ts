@@ -6,7 +6,8 @@
 import schema from "../../docs/protocol/bridge.schema.json";
 import { readEnvelope } from "../platform/bridge";
 import { parseHostJson } from "../platform/host-json";
-import { describeHostKind, HostJsonError, isHostInteger } from "../platform/host-values";
+import { describeHostKind, isHostInteger } from "../platform/host-kinds";
+import { HostJsonError } from "../platform/host-values";
 
 export type Status = "pass" | "fail" | "untried";
 

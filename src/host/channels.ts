@@ -1,5 +1,5 @@
 import { PlatformException } from "../platform/errors";
-import { describeHostKind, isHostInteger } from "../platform/host-values";
+import { describeHostKind, isHostInteger } from "../platform/host-kinds";
 import { outsideText } from "../platform/log-text";
 import type { Platform } from "../platform/platform";
 import { MethodChannel } from "./method-channel";

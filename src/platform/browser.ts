@@ -1,5 +1,4 @@
 import { Bridge, type Transport } from "./bridge";
-import { BodyTooLargeError } from "./errors";
 import { escapeLineBreaks } from "./log-text";
 import type { Clock, Http, ImageLoader, KeptCatalogueStore, Launch, Platform } from "./platform";
 import { release } from "./release";
@@ -144,54 +143,14 @@ function browserClock(win: Window): Clock {
   };
 }
 
-/**
- * A response's body, refused past `limit` bytes: at once when its declared length is more, else
- * while its stream is read, so that an answer of any size costs no more than the bound.
- */
-export async function readBody(
-  response: Response,
-  limit: number = Number.POSITIVE_INFINITY,
-): Promise<Uint8Array> {
-  const refuse = (seen: string) => {
-    // What is left of the body is not wanted; a failure to drop it changes nothing.
-    response.body?.cancel().catch(() => {});
-    return new BodyTooLargeError(limit, seen);
-  };
-  const declared = response.headers.get("content-length");
-  if (declared !== null && /^\d+$/.test(declared.trim()) && Number(declared) > limit) {
-    throw refuse(`${declared.trim()} bytes declared`);
-  }
-  const stream = response.body;
-  if (stream === null || !Number.isFinite(limit)) {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    if (bytes.length > limit) throw new BodyTooLargeError(limit, `${bytes.length} bytes read`);
-    return bytes;
-  }
-  const reader = stream.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > limit) {
-      reader.cancel().catch(() => {});
-      throw new BodyTooLargeError(limit, `${total} bytes read so far`);
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return bytes;
-}
-
 function browserHttp(win: Window): Http {
   return {
     async get(url, options = {}) {
+      // The body reader is not in the entry, which a first page that fetches nothing loads; its
+      // file loads while the request is under way.
+      const reading = import("./read-body");
+      // Seen by `bytes` when it is read; a request whose body nobody reads leaves no stray failure.
+      reading.catch(() => {});
       // No headers and no body. "no-store": a new client per request shares no cache, and a
       // redirect or answer the WebView's cache kept would be served after the server is fixed.
       const response = await win.fetch(url, {
@@ -200,7 +159,10 @@ function browserHttp(win: Window): Http {
         cache: "no-store",
         signal: options.signal,
       });
-      return { status: response.status, bytes: (limit) => readBody(response, limit) };
+      return {
+        status: response.status,
+        bytes: async (limit) => (await reading).readBody(response, limit),
+      };
     },
   };
 }

@@ -1,5 +1,3 @@
-import { outsideText } from "./log-text";
-
 /**
  * A real number from the host. Host answers keep integers and reals apart, as the host's own
  * method-call encoding does: `2` is an integer answer, `2.0` is not.
@@ -130,11 +128,6 @@ export function readPlainHostJson(text: string): { value: unknown } | null {
   }
 }
 
-/** True for an integer answer as the host encodes it. */
-export function isHostInteger(value: unknown): value is number | bigint {
-  return (typeof value === "number" && Number.isInteger(value)) || typeof value === "bigint";
-}
-
 /** Converts a host value to plain JSON-compatible data for the log and for sending back. */
 export function describeHostValue(value: unknown): string {
   if (value instanceof HostDouble) return String(value.value);
@@ -147,27 +140,4 @@ export function describeHostValue(value: unknown): string {
   } catch {
     return String(value);
   }
-}
-
-/** A real as the host's encoding tells it from an integer: 2.0, not 2. */
-function realText(value: number): string {
-  const text = String(value);
-  return Number.isInteger(value) && /^-?\d+$/.test(text) ? `${text}.0` : text;
-}
-
-/**
- * A host value with its kind named, for errors about answers of the wrong kind (the text "2",
- * the real number 2.0 and the integer 2 all print as 2 on their own), its value cut to the
- * bound of outside texts.
- */
-export function describeHostKind(value: unknown): string {
-  if (value === null || value === undefined) return "null";
-  if (value instanceof HostDouble) return `the real number ${realText(value.value)}`;
-  if (typeof value === "string") return `the text "${outsideText(value)}"`;
-  if (typeof value === "number" || typeof value === "bigint") {
-    return `the integer ${outsideText(value.toString())}`;
-  }
-  if (typeof value === "boolean") return `the boolean ${value}`;
-  const kind = Array.isArray(value) ? "array" : "object";
-  return `the ${kind} ${outsideText(describeHostValue(value))}`;
 }

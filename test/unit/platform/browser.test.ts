@@ -1,7 +1,8 @@
 import { Window } from "happy-dom";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createBrowserPlatform, readBody } from "../../../src/platform/browser";
+import { createBrowserPlatform } from "../../../src/platform/browser";
 import { BodyTooLargeError } from "../../../src/platform/errors";
+import { readBody } from "../../../src/platform/read-body";
 import { release } from "../../../src/platform/release";
 
 const BASE = "https://appassets.androidplatform.net/assets/sonvex/index.html";
