@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import { PageFrame } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
 import { type NameInLanguage, translatedName } from "../i18n/control-names";
-import { includeTexts } from "../i18n/language-table";
+import { includeTexts } from "../i18n/group-texts";
 import type { Translations } from "../i18n/translate";
 import { translated } from "../i18n/translated";
 import { catalogueBodyColor, cssColor, white } from "../theme/color-theme";

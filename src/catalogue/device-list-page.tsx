@@ -1,6 +1,6 @@
 import { AppBarTitle, PageFrame } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
-import { includeTexts } from "../i18n/language-table";
+import { includeTexts } from "../i18n/group-texts";
 import { catalogueBodyColor, white } from "../theme/color-theme";
 import { DevicesList } from "./devices-list";
 import { notView } from "./not-listed";

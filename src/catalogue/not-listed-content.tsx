@@ -1,7 +1,7 @@
 import { PageFrame, translatedTitle } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
 import type { AppScope } from "../app/scope";
-import { includeTexts } from "../i18n/language-table";
+import { includeTexts } from "../i18n/group-texts";
 import { translated } from "../i18n/translated";
 import { cssColor } from "../theme/color-theme";
 import { catalogueTexts } from "./texts.generated";

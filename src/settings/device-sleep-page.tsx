@@ -3,7 +3,7 @@ import { PageFrame, translatedTitle } from "../app/frame";
 import type { FrameVariant, Page } from "../app/page";
 import type { AppScope } from "../app/scope";
 import { wheelNames } from "../i18n/control-names";
-import { includeTexts } from "../i18n/language-table";
+import { includeTexts } from "../i18n/group-texts";
 import { translated } from "../i18n/translated";
 import { ColorTheme, cssColor, white } from "../theme/color-theme";
 import { SleepListWheelView } from "../widgets/sleep-list-wheel-view";

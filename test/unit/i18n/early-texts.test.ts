@@ -13,12 +13,8 @@ import {
   TABLES,
 } from "../../../scripts/gen-early-texts.mjs";
 import { catalogueTexts } from "../../../src/catalogue/texts.generated";
-import {
-  earlyLanguageTables,
-  includeTexts,
-  TABLE_NAMES,
-  tablesToLoad,
-} from "../../../src/i18n/language-table";
+import { includeTexts } from "../../../src/i18n/group-texts";
+import { earlyLanguageTables, TABLE_NAMES, tablesToLoad } from "../../../src/i18n/language-table";
 import { parseLocaleTag } from "../../../src/i18n/locale";
 import { StringResource } from "../../../src/i18n/string-resource";
 import { EN_US, lookupTables, Translations } from "../../../src/i18n/translate";
