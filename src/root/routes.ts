@@ -38,9 +38,9 @@ function pageOf(kind: new (scope: ModuleScope) => Page): LoadedRoute {
  */
 function callingHost(
   route: LoadedRoute,
-  channels: { HostChannels: new (platform: Platform) => HostChannels },
+  Channels: new (platform: Platform) => HostChannels,
 ): LoadedRoute {
-  return { ...route, hostChannels: (platform) => new channels.HostChannels(platform) };
+  return { ...route, hostChannels: (platform) => new Channels(platform) };
 }
 
 /**
@@ -53,11 +53,9 @@ export const routeSources: RouteSources = [
   [
     "/sleep_page",
     async () => {
-      const [{ DeviceSleepPage }, channels] = await Promise.all([
-        import("../settings/device-sleep-page"),
-        import("../host/channels"),
-      ]);
-      return callingHost(pageOf(DeviceSleepPage), channels);
+      const page = import("../settings/device-sleep-page").then((c) => pageOf(c.DeviceSleepPage));
+      const channels = import("../host/channels").then((c) => c.HostChannels);
+      return callingHost(await page, await channels);
     },
   ],
   [
@@ -67,17 +65,17 @@ export const routeSources: RouteSources = [
   [
     "/not_list_page",
     async () => {
-      const [{ DeviceListNotPage }, channels] = await Promise.all([
-        import("../catalogue/device-list-not-page"),
-        import("../host/channels"),
-      ]);
-      return callingHost(pageOf(DeviceListNotPage), channels);
+      const page = import("../catalogue/device-list-not-page").then((c) =>
+        pageOf(c.DeviceListNotPage),
+      );
+      const channels = import("../host/channels").then((c) => c.HostChannels);
+      return callingHost(await page, await channels);
     },
   ],
   [
     "/category_page",
     async () => {
-      const [{ CategoryPage }, { createCatalogueValues }, channels] = await Promise.all([
+      const [{ CategoryPage }, { createCatalogueValues }, { HostChannels }] = await Promise.all([
         import("../catalogue/category-page"),
         import("../catalogue/values"),
         import("../host/channels"),
@@ -90,18 +88,19 @@ export const routeSources: RouteSources = [
           prepare: (scope) => CategoryPage.prepare(scope),
           catalogueValues: createCatalogueValues,
         },
-        channels,
+        HostChannels,
       );
     },
   ],
   [
     "/clock_page",
     async () => {
-      const [{ DeviceClockPage, loadClockSetPage }, channels] = await Promise.all([
-        import("../settings/device-clock-page"),
-        import("../host/channels"),
-      ]);
-      return callingHost({ ...pageOf(DeviceClockPage), loadLater: loadClockSetPage }, channels);
+      const page = import("../settings/device-clock-page").then((c) => ({
+        ...pageOf(c.DeviceClockPage),
+        loadLater: c.loadClockSetPage,
+      }));
+      const channels = import("../host/channels").then((c) => c.HostChannels);
+      return callingHost(await page, await channels);
     },
   ],
 ];

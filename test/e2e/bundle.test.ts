@@ -91,6 +91,7 @@ describe("the built bundle", () => {
     [
       "/clock_page?from=home",
       [
+        "channels.js",
         "device-clock-page.css",
         "device-clock-page.js",
         "index.css",
