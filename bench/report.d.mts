@@ -6,6 +6,8 @@ export interface Goal {
   met(value: number): boolean;
 }
 export function atMost(limit: number): Goal;
+/** Strictly less than `limit`. */
+export function below(limit: number): Goal;
 /** Within `tolerance` (a share of the target, 0.15 unless given) of `target`, either way. */
 export function about(target: number, tolerance?: number): Goal;
 export function formatValue(value: unknown): string;

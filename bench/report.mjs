@@ -16,6 +16,14 @@ export function atMost(limit) {
 }
 
 /**
+ * @param {number} limit
+ * @returns {Goal}
+ */
+export function below(limit) {
+  return { text: `under ${limit}`, met: (value) => value < limit };
+}
+
+/**
  * A ratio that should stay near `target` either way (a growth that should be linear, a cost
  * that should not depend on a count): within `tolerance` of it, a share of the target.
  * @param {number} target

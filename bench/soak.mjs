@@ -18,7 +18,7 @@ import { join } from "node:path";
 import { startCatalogueServer } from "../dev/catalogue-server/server.mjs";
 import { serveStatic } from "../scripts/static-server.mjs";
 import { launchChromium } from "./chromium.mjs";
-import { atMost } from "./report.mjs";
+import { atMost, below } from "./report.mjs";
 import { root, withBundle } from "./support.mjs";
 
 const STEPS = 1000;
@@ -209,31 +209,31 @@ function measureLongUse(report, outDir, catalogue) {
       `long use: DOM nodes per opening, ${first.opened} to ${last.opened} openings`,
       (last.nodes - first.nodes) / openings,
       `nodes (${first.nodes} after ${first.opened}, ${last.nodes} after ${last.opened})`,
-      "under 1",
+      below(1),
     );
     report(
       `long use: event listeners per opening, ${first.opened} to ${last.opened} openings`,
       (last.listeners - first.listeners) / openings,
       `listeners (${first.listeners} after ${first.opened}, ${last.listeners} after ${last.opened})`,
-      "0",
+      atMost(0),
     );
     report(
       "long use: DOM nodes held per opening while pictures never arrive",
       held.nodes / held.openings,
       `nodes (${held.nodes} over ${held.openings} openings, what the pages closed meanwhile left alive)`,
-      "under 1",
+      below(1),
     );
     report(
       "long use: event listeners held per opening while pictures never arrive",
       held.listeners / held.openings,
       `listeners (${held.listeners} over ${held.openings} openings)`,
-      "0",
+      atMost(0),
     );
     report(
       `long use: heap after ${last.opened} openings / after ${first.opened}`,
       last.heap.objects / first.heap.objects,
       `ratio (${kib(last.heap.objects)} against ${kib(first.heap.objects)}: the JavaScript heap's objects after garbage collection; its compiled code ${kib(last.heap.code)} against ${kib(first.heap.code)})`,
-      "at most 1.05",
+      atMost(1.05),
     );
   });
 }

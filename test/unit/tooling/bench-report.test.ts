@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { about, atMost, Figures } from "../../../bench/report.mjs";
+import { about, atMost, below, Figures } from "../../../bench/report.mjs";
 
 // `npm run bench` marks each figure met or missed against its goal and ends with the count.
 
@@ -20,6 +20,8 @@ describe("a figure against its goal", () => {
     ["far above its target", 2.6, about(2), "[MISSED]"],
     ["far below its target", 1.5, about(2), "[MISSED]"],
     ["not a number", Number.NaN, atMost(1), "[MISSED]"],
+    ["strictly under a bound", 0.5, below(1), "[met]   "],
+    ["on a bound it must stay under", 1, below(1), "[MISSED]"],
   ])("%s", (_case, value, goal, mark) => {
     const { figures, lines } = run();
     figures.report("first paint / static page", value, "ratio", goal);
