@@ -2,7 +2,7 @@
 import "./platform/early-store";
 
 import { h, render } from "preact";
-import { afterFirstLoading, startCatalogueEarly } from "./catalogue/early";
+import { routePath } from "./app/navigator";
 import { createBrowserPlatform } from "./platform/browser";
 import { earlyStore, STORE_DIRECTORY } from "./platform/early-store";
 import { SystemChrome } from "./platform/system";
@@ -17,8 +17,17 @@ const STORE_LOG_LEVEL = 1;
 /** The module's start: the one place that chooses the real platform. */
 export async function main(): Promise<void> {
   const p = createBrowserPlatform(window, earlyStore);
-  // Opening at the catalogue: its first request and its kept copy before its code arrives.
-  startCatalogueEarly(p, firstRoute(p.launch.initialRoute));
+  // Opening at the catalogue: its first request and its kept copy before its page's code has
+  // run. That step's code comes with the catalogue's files, which the loader started beside the
+  // entry, so a start that opens elsewhere does not carry it.
+  const first = firstRoute(p.launch.initialRoute);
+  const early =
+    routePath(first) === "/category_page"
+      ? import("./catalogue/early").then(({ startCatalogueEarly, afterFirstLoading }) => {
+          startCatalogueEarly(p, first);
+          return afterFirstLoading;
+        })
+      : null;
   const routes = new RouteLoader(routeSources);
   const scope = createModuleScope(p, { routes });
   // The first page's code loads while the store opens.
@@ -42,14 +51,15 @@ export async function main(): Promise<void> {
   // The whole translation tables and the other pages' code once the first page is on screen
   // (and the catalogue it opened at has loaded), so that a page the host pushes later shows at
   // once.
-  afterFirstLoading(p, () =>
+  const later = () =>
     p.clock.requestFrame(() =>
       p.clock.setTimeout(() => {
         void root.loadTexts();
         void routes.loadAll();
       }, 0),
-    ),
-  );
+    );
+  if (early === null) later();
+  else void early.then((afterFirstLoading) => afterFirstLoading(p, later), later);
 }
 
 void main();
