@@ -1,5 +1,7 @@
 // The loader's own script: the first the page runs, before any chunk registers. It starts the
-// first route's files at once, so that they load beside the entry rather than after it.
+// first route's files at once, so that they load beside the entry rather than after it, and the
+// key-value store's opening, whose wait then passes while the entry arrives.
+import { startStoreOpening } from "../platform/store-open";
 import { type ChunkLoader, createChunkLoader } from "./chunk-loader";
 import { firstRouteFiles } from "./route-files";
 
@@ -10,6 +12,7 @@ declare global {
   }
 }
 
+startStoreOpening(window);
 const loader = createChunkLoader(document);
 window.System = loader;
 const script = document.currentScript;

@@ -208,61 +208,6 @@ function describeError(reason: unknown): string {
 }
 
 /**
- * How long start-up waits for the key-value store before it carries on without it. Nothing is
- * kept in the store, so a longer wait would only keep the first page from showing; a healthy
- * open takes milliseconds, the first one in a cold WebView a few hundred at most. A WebView whose
- * storage hangs (`getDirectory` that never settles, an IndexedDB open that only reports
- * "blocked") would otherwise leave the module blank for good.
- */
-export const STORE_OPEN_TIMEOUT_MS = 2000;
-
-/** Opens the store's directory; rejects when it fails or takes longer than `timeoutMs`. */
-export function openStore(
-  win: Window,
-  subdirectory: string,
-  timeoutMs: number = STORE_OPEN_TIMEOUT_MS,
-): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const timer = win.setTimeout(
-      () => reject(new Error(`the store did not open within ${timeoutMs} ms`)),
-      timeoutMs,
-    );
-    openStoreDirectory(win, subdirectory).then(
-      (rootDir) => {
-        win.clearTimeout(timer);
-        resolve(rootDir);
-      },
-      (error: unknown) => {
-        win.clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
-async function openStoreDirectory(win: Window, subdirectory: string): Promise<string> {
-  // The origin-private file system stands in for the app's documents directory.
-  const storage = win.navigator.storage;
-  if (storage && typeof storage.getDirectory === "function") {
-    try {
-      const documents = await storage.getDirectory();
-      await documents.getDirectoryHandle(subdirectory, { create: true });
-      return `opfs:/${subdirectory}`;
-    } catch {
-      // Some WebViews expose the API but refuse it; IndexedDB is the next best home.
-    }
-  }
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const open = win.indexedDB.open(subdirectory, 1);
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error ?? new Error("indexedDB open failed"));
-  });
-  // Also when it opens after start-up gave up on it: nothing is kept open.
-  db.close();
-  return `indexeddb:/${subdirectory}`;
-}
-
-/**
  * The catalogue pictures' loader, made when a picture is first asked for: its code comes in a
  * chunk of its own, which a start that shows no catalogue never loads. Before it is made nothing
  * is in memory, so `peek` has nothing to give.
@@ -360,7 +305,9 @@ export function createBrowserPlatform(
       };
     },
     openKeyValueStore: (subdirectory) =>
-      early?.subdirectory === subdirectory ? early.opening : openStore(win, subdirectory),
+      early?.subdirectory === subdirectory
+        ? early.opening
+        : import("./store-open").then(({ openStore }) => openStore(win, subdirectory)),
     setDocumentTitle(title) {
       win.document.title = title;
     },

@@ -1,16 +1,15 @@
-import { openStore } from "./browser";
+import { STORE_DIRECTORY, takeStoreOpening } from "./store-handoff";
 
-/** Sub-directory of the documents directory that the key-value store owns. */
-export const STORE_DIRECTORY = "kvstore";
+export { STORE_DIRECTORY };
 
 /**
- * Opening the store takes the browser a while; starting it when the script is first
- * evaluated lets that wait overlap the evaluation of the rest of the bundle. Start-up still
- * waits for it before anything is drawn. The first import of the entry module, on purpose.
+ * The store's opening, under way before the rest of the bundle is evaluated: the loader started
+ * it, or without the loader this module does, as the entry's first import. Start-up still waits
+ * for it before anything is drawn.
  */
 export const earlyStore = {
   subdirectory: STORE_DIRECTORY,
-  opening: openStore(window, STORE_DIRECTORY),
+  opening: takeStoreOpening(window),
 };
 // An opening that fails is reported when start-up awaits it, not as an unhandled rejection.
 earlyStore.opening.catch(() => {});

@@ -3,9 +3,13 @@ import {
   browserKeptCatalogue,
   KEPT_CATALOGUE_KEY,
   OLD_KEPT_CATALOGUE_CACHE,
+} from "../../../src/platform/browser";
+import { takeStoreOpening } from "../../../src/platform/store-handoff";
+import {
   openStore,
   STORE_OPEN_TIMEOUT_MS,
-} from "../../../src/platform/browser";
+  startStoreOpening,
+} from "../../../src/platform/store-open";
 
 interface FakeOpenRequest {
   result: { close(): void };
@@ -129,6 +133,40 @@ describe("openStore", () => {
       },
     });
     await expect(openStore(win, "kvstore")).rejects.toThrow("QuotaExceededError");
+  });
+});
+
+describe("the store's early opening", () => {
+  it("is taken over once: start-up waits for the loader's opening, a second taker opens anew", async () => {
+    let asked = 0;
+    const { win } = windowWith({
+      getDirectory: async () => {
+        asked += 1;
+        return { getDirectoryHandle: async () => ({}) };
+      },
+    });
+    startStoreOpening(win);
+    expect(asked).toBe(1);
+    await expect(takeStoreOpening(win)).resolves.toBe("opfs:/kvstore");
+    expect(asked).toBe(1);
+    await expect(takeStoreOpening(win)).resolves.toBe("opfs:/kvstore");
+    expect(asked).toBe(2);
+  });
+
+  it("hands its failure to start-up, and to nobody before", async () => {
+    const { win } = windowWith({ getDirectory: never, indexedDbOpen: () => {} });
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    try {
+      startStoreOpening(win);
+      await vi.advanceTimersByTimeAsync(STORE_OPEN_TIMEOUT_MS);
+      expect(unhandled).not.toHaveBeenCalled();
+      await expect(takeStoreOpening(win)).rejects.toThrow(
+        `the store did not open within ${STORE_OPEN_TIMEOUT_MS} ms`,
+      );
+    } finally {
+      process.off("unhandledRejection", unhandled);
+    }
   });
 });
 
