@@ -5,7 +5,6 @@
  * (`takeStoreOpening`). The entry itself carries none of this code: without that first script
  * (the dev server, the tests) start-up loads it to open the store.
  */
-import { STORE_DIRECTORY } from "./store-handoff";
 
 /**
  * How long start-up waits for the key-value store before it carries on without it. Nothing is
@@ -62,9 +61,9 @@ async function openStoreDirectory(win: Window, subdirectory: string): Promise<st
   return `indexeddb:/${subdirectory}`;
 }
 
-/** Starts opening the store, for start-up to take over. */
-export function startStoreOpening(win: Window): void {
-  const opening = openStore(win, STORE_DIRECTORY);
+/** Starts opening the store in `subdirectory`, for start-up to take over. */
+export function startStoreOpening(win: Window, subdirectory: string): void {
+  const opening = openStore(win, subdirectory);
   // A failure is reported where start-up awaits the opening, not as an unhandled rejection.
   opening.catch(() => {});
   win.sonvexStoreOpening = opening;

@@ -145,7 +145,7 @@ describe("the store's early opening", () => {
         return { getDirectoryHandle: async () => ({}) };
       },
     });
-    startStoreOpening(win);
+    startStoreOpening(win, "kvstore");
     expect(asked).toBe(1);
     await expect(takeStoreOpening(win)).resolves.toBe("opfs:/kvstore");
     expect(asked).toBe(1);
@@ -158,7 +158,7 @@ describe("the store's early opening", () => {
     const unhandled = vi.fn();
     process.on("unhandledRejection", unhandled);
     try {
-      startStoreOpening(win);
+      startStoreOpening(win, "kvstore");
       await vi.advanceTimersByTimeAsync(STORE_OPEN_TIMEOUT_MS);
       expect(unhandled).not.toHaveBeenCalled();
       await expect(takeStoreOpening(win)).rejects.toThrow(
