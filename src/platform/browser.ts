@@ -2,6 +2,7 @@ import { Bridge, type Transport } from "./bridge";
 import { escapeLineBreaks } from "./log-text";
 import type { Clock, Http, ImageLoader, KeptCatalogueStore, Launch, Platform } from "./platform";
 import { release } from "./release";
+import { openStoreOnDemand } from "./store-handoff";
 
 interface AndroidHostObject {
   postMessage(text: string): void;
@@ -305,9 +306,7 @@ export function createBrowserPlatform(
       };
     },
     openKeyValueStore: (subdirectory) =>
-      early?.subdirectory === subdirectory
-        ? early.opening
-        : import("./store-open").then(({ openStore }) => openStore(win, subdirectory)),
+      early?.subdirectory === subdirectory ? early.opening : openStoreOnDemand(win, subdirectory),
     setDocumentTitle(title) {
       win.document.title = title;
     },

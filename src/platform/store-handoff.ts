@@ -8,6 +8,11 @@ declare global {
   }
 }
 
+/** Opens the store in `subdirectory` with the opening code, loaded for it: the entry has none. */
+export function openStoreOnDemand(win: Window, subdirectory: string): Promise<string> {
+  return import("./store-open").then(({ openStore }) => openStore(win, subdirectory));
+}
+
 /**
  * The store's opening that the page's first script started (`startStoreOpening`), taken once;
  * without one, an opening started now.
@@ -15,5 +20,5 @@ declare global {
 export function takeStoreOpening(win: Window): Promise<string> {
   const started = win.sonvexStoreOpening;
   delete win.sonvexStoreOpening;
-  return started ?? import("./store-open").then(({ openStore }) => openStore(win, STORE_DIRECTORY));
+  return started ?? openStoreOnDemand(win, STORE_DIRECTORY);
 }
